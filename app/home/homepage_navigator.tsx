@@ -1,0 +1,132 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { startAndForget } from '../../platform/debug_log';
+import { type BackContext, handleHomeBack } from '../on_back';
+import { Screen0 } from './screen0';
+import { Screen1 } from './screen1';
+import { Screen2 } from './screen2';
+import { Screen3 } from './screen3';
+import { Screen4 } from './screen4';
+
+const NAVY = '#171941';
+const YELLOW = '#F0E804';
+const RED = '#F44336';
+export const BAR_HEIGHT = 60;
+
+interface Destination {
+  key: string;
+  title: string;
+  icon: (color: string) => ReactElement;
+}
+
+// Community Icons carry the outlined forms that Material Icons lacks here.
+export const DESTINATIONS: readonly Destination[] = [
+  { key: 'ref', title: 'Ref earnings', icon: (c) => <MaterialCommunityIcons name="wallet-outline" size={24} color={c} /> },
+  { key: 'comps', title: 'All comps', icon: (c) => <MaterialCommunityIcons name="view-grid-outline" size={24} color={c} /> },
+  { key: 'deposit', title: 'deposit now', icon: (c) => <MaterialIcons name="payments" size={24} color={c} /> },
+  { key: 'dashboard', title: 'dashboard', icon: (c) => <MaterialIcons name="dashboard" size={24} color={c} /> },
+  { key: 'home', title: 'Home', icon: (c) => <MaterialCommunityIcons name="home-outline" size={24} color={c} /> },
+];
+
+// Made once: the same element at every render, so a re-render of the home
+// screen never renders these sections again (each render reloads the page).
+const CONSTANT_SECTIONS: readonly ReactElement[] = [
+  <Screen1 key="comps" />,
+  <Screen2 key="deposit" />,
+  <Screen3 key="dashboard" />,
+  <Screen4 key="home" />,
+];
+
+type ExitPrompt = (answer: boolean | undefined) => void;
+
+export function Home() {
+  const [sectionIndex, setSectionIndex] = useState(0);
+  const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
+  const { width } = useWindowDimensions();
+
+  const backContext = useMemo<BackContext>(
+    () => ({
+      showExitDialog: () =>
+        new Promise<boolean | undefined>((resolve) => {
+          setExitPrompt(() => (answer: boolean | undefined) => {
+            setExitPrompt(null);
+            resolve(answer);
+          });
+        }),
+    }),
+    [],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        startAndForget(handleHomeBack(false, backContext));
+        return true;
+      });
+      return () => subscription.remove();
+    }, [backContext]),
+  );
+
+  const labelSize = width / 30;
+  const body = sectionIndex === 0 ? <Screen0 /> : CONSTANT_SECTIONS[sectionIndex - 1];
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body} key={sectionIndex}>
+        {body}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: sectionIndex, routes: DESTINATIONS as Destination[] }}
+        onTabPress={({ route }) => setSectionIndex(DESTINATIONS.findIndex((d) => d.key === route.key))}
+        renderIcon={({ route }) => (route as Destination).icon(YELLOW)}
+        renderLabel={({ route }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
+          >
+            {route.title}
+          </Text>
+        )}
+        renderTouchable={({ key, ...props }) => (
+          // Announced as buttons with their selected state.
+          <TouchableRipple key={key} {...props} accessibilityRole="button" />
+        )}
+        getAccessibilityLabel={({ route }) => route.title}
+        activeColor={YELLOW}
+        inactiveColor={YELLOW}
+        activeIndicatorStyle={{ backgroundColor: RED }}
+        style={styles.bar}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+      <Portal>
+        <Dialog
+          visible={exitPrompt !== null}
+          onDismiss={() => exitPrompt?.(undefined)}
+          style={styles.dialog}
+        >
+          <Dialog.Title accessibilityRole="header">Do you Want to Exit App?</Dialog.Title>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => exitPrompt?.(false)}>
+              No
+            </Button>
+            <Button mode="text" onPress={() => exitPrompt?.(true)}>
+              Yes
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  bar: { backgroundColor: NAVY, height: BAR_HEIGHT, justifyContent: 'center' },
+  label: { color: YELLOW, textAlign: 'center' },
+  dialog: { backgroundColor: '#FFFFFF' },
+});

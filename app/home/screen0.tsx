@@ -1,0 +1,45 @@
+import { useState } from 'react';
+
+import { WebController } from '../../platform/web_view';
+import {
+  hideCenteredRow,
+  hideScrollToTop,
+  makeSectionController,
+  removeSectionBlock,
+  runPageScripts,
+  SectionView,
+  useAccessCheck,
+} from './site_section';
+
+let current: WebController | undefined;
+
+/**
+ * The current web controller: the one made last, which belongs to the
+ * section shown. The page scripts and the back action read it fresh each
+ * time. Read before any section made one, it yields an empty controller.
+ */
+export const controller = {
+  get current(): WebController {
+    current ??= new WebController();
+    return current;
+  },
+  store(web: WebController): void {
+    current = web;
+  },
+};
+
+export const PATH = '/user/referral/commissions';
+
+export function cleanUpPage(_url: string): void {
+  runPageScripts([hideScrollToTop, removeSectionBlock, hideCenteredRow], () => controller.current);
+}
+
+/** "Ref earnings": keeps one web controller for the life of its state. */
+export function Screen0() {
+  useAccessCheck();
+  useState(() => {
+    controller.store(makeSectionController(PATH, cleanUpPage));
+    return null;
+  });
+  return <SectionView web={controller.current} />;
+}

@@ -1,0 +1,16 @@
+import { controller } from './screen0';
+import { hideCenteredRow, makeSectionController, removeSectionBlock, runPageScripts, SectionView, useAccessCheck } from './site_section';
+
+export const PATH = '/user/dashboard';
+
+export function cleanUpPage(_url: string): void {
+  runPageScripts([removeSectionBlock, hideCenteredRow], () => controller.current);
+}
+
+/** "dashboard": every render makes a new web view and loads the page anew. */
+export function Screen3() {
+  useAccessCheck();
+  const web = makeSectionController(PATH, cleanUpPage);
+  controller.store(web);
+  return <SectionView web={web} />;
+}

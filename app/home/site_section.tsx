@@ -1,0 +1,102 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { startAndForget } from '../../platform/debug_log';
+import { ReachabilityChecker } from '../../platform/reachability_checker';
+import { launchUrl } from '../../platform/url_launcher';
+import { type NavigationDecision, WebController, WebViewArea } from '../../platform/web_view';
+import { topRoute } from '../routes';
+import { siteOrigin } from '../settings';
+
+// The page scripts go to the page exactly as written; the site's markup is
+// what they were written against.
+export const hideScrollToTop = "document.getElementsByClassName('scroll-to-top')[0].style.display='none';";
+export const removeSectionBlock =
+  'var element = document.querySelector("body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)"); element.remove();';
+export const hideCenteredRow =
+  "document.getElementsByClassName('d-flex justify-content-center mb-5')[0].style.visibility = 'hidden';";
+
+const site = new URL(siteOrigin);
+
+/**
+ * The navigation rule, answered at once: Android's web view waits for it on
+ * a short lock and loads the URL anyway if the answer is late. Same scheme
+ * and host (port included) as the site stays in the web view; anything else
+ * goes to the launcher, which is not waited for.
+ */
+export function decideNavigationNow(url: string): NavigationDecision {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return 'prevent';
+  }
+  if (parsed.protocol === site.protocol && parsed.host === site.host) return 'navigate';
+  startAndForget(launchUrl(url));
+  return 'prevent';
+}
+
+export async function decideNavigation(url: string): Promise<NavigationDecision> {
+  return decideNavigationNow(url);
+}
+
+/** Sends each script on its own, to whichever controller is current at that moment. */
+export function runPageScripts(scripts: readonly string[], current: () => WebController): void {
+  for (const script of scripts) startAndForget(() => current().runJavaScript(script));
+}
+
+/**
+ * Makes a section's web controller. Every request is issued without waiting,
+ * in this order, so the navigation rule is in place before the page loads.
+ * The caller stores the controller as the current one.
+ */
+export function makeSectionController(path: string, cleanUpPage: (url: string) => void): WebController {
+  const web = new WebController();
+  startAndForget(web.enableJavaScript());
+  startAndForget(web.setBackgroundColor(0x00000000));
+  startAndForget(
+    web.setNavigationDelegate({
+      // Sub-frame navigations are neither put to the rule nor carried out.
+      onNavigationRequest: (request) => (request.isMainFrame ? decideNavigationNow(request.url) : 'prevent'),
+      onPageFinished: cleanUpPage,
+    }),
+  );
+  startAndForget(web.loadRequest({ url: `${siteOrigin}${path}`, method: 'GET', headers: {} }));
+  return web;
+}
+
+/**
+ * The access check of a section: started once when the section comes up,
+ * alongside its page load. A negative answer replaces the home screen with
+ * the no-internet screen, unless the section was left in the meantime.
+ */
+export async function checkInternet(isShown: () => boolean): Promise<void> {
+  const reachable = await ReachabilityChecker.instance.isInternetReachable();
+  if (!reachable && isShown()) topRoute.replace('NoInternet');
+}
+
+/** Starts `checkInternet` when the section's state is created, before its first render completes. */
+export function useAccessCheck(): void {
+  const shown = useRef(true);
+  // The ref is read only when the answer comes, long after this render.
+  // eslint-disable-next-line react-hooks/refs
+  useState(() => startAndForget(checkInternet(() => shown.current)));
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+}
+
+/** A section's body: the web view, inside the system's safe area on all sides. */
+export function SectionView({ web }: { web: WebController }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+      <WebViewArea controller={web} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { logFailure, startAndForget } from '../platform/debug_log';
+import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
+import { startDefaultProject } from '../platform/push_messaging';
+import { setupPushNotifications } from './firebase_notifications_api';
+import { Home } from './home/homepage_navigator';
+import { NoInternet } from './no_internet';
+import { type RootStackParamList, rootNavigation } from './routes';
+import { pushProjectOptions } from './settings';
+import { SplashScreen } from './splash_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root of the app: Material 3 light, whatever the device's dark mode says. */
+export function MyApp() {
+  useEffect(() => {
+    startAndForget(setupPushNotifications);
+  }, []);
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <NavigationContainer ref={rootNavigation} documentTitle={{ enabled: false }} direction="ltr">
+        <Stack.Navigator
+          initialRouteName="SplashScreen"
+          screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}
+        >
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="NoInternet" component={NoInternet} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}
+
+type Phase = 'starting' | 'running' | 'failed';
+
+/**
+ * React Native registers the root synchronously, before the push project can
+ * have started; this root shows nothing until `start` has succeeded, and
+ * nothing ever if it fails.
+ */
+export function createAppRoot(app: ComponentType = MyApp): {
+  Root: ComponentType;
+  start(startProject: () => Promise<unknown>): Promise<void>;
+} {
+  let phase: Phase = 'starting';
+  const listeners = new Set<() => void>();
+  const setPhase = (next: Phase) => {
+    phase = next;
+    for (const listener of listeners) listener();
+  };
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const App = app;
+
+  function Root() {
+    const current = useSyncExternalStore(subscribe, () => phase);
+    return current === 'running' ? <App /> : null;
+  }
+
+  async function start(startProject: () => Promise<unknown>): Promise<void> {
+    try {
+      await startProject();
+      setPhase('running');
+    } catch (error) {
+      logFailure(error);
+      setPhase('failed');
+    } finally {
+      releaseNativeSplash();
+    }
+  }
+
+  return { Root, start };
+}
+
+export async function main(): Promise<void> {
+  holdNativeSplash();
+  const { Root, start } = createAppRoot();
+  registerRootComponent(Root);
+  await start(() => startDefaultProject(pushProjectOptions));
+}

@@ -1,0 +1,28 @@
+import { closeApp } from '../platform/close_app';
+import { startAndForget } from '../platform/debug_log';
+import { controller } from './home/screen0';
+
+/** What the back rule needs of the home screen: a way to ask the exit question. */
+export interface BackContext {
+  /** Resolves true for "Yes", false for "No", undefined when dismissed without a choice. */
+  showExitDialog(): Promise<boolean | undefined>;
+}
+
+/**
+ * Web history first; on a section's first page, ask. Answers true when the
+ * app is to close.
+ */
+export async function onback(context: BackContext): Promise<boolean> {
+  const web = controller.current;
+  if (await web.canGoBack()) {
+    startAndForget(web.goBack());
+    return false;
+  }
+  return (await context.showExitDialog()) === true;
+}
+
+/** The home screen's back handler; the home route itself is never popped. */
+export async function handleHomeBack(didPop: boolean, context: BackContext): Promise<void> {
+  if (didPop) return;
+  if (await onback(context)) closeApp();
+}

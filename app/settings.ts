@@ -1,0 +1,34 @@
+import Constants from 'expo-constants';
+
+import type { PushProjectOptions } from '../config/build_settings';
+
+export type { PushProjectOptions };
+
+interface EmbeddedSettings {
+  siteOrigin?: unknown;
+  pushProjectOptions?: unknown;
+}
+
+// app.config.ts validated these at build time and embedded them as `extra`;
+// a build that lacks them is broken, and saying so beats a blank web view.
+const extra = (Constants.expoConfig?.extra ?? {}) as EmbeddedSettings;
+
+function embedded<T>(name: keyof EmbeddedSettings, valid: (value: unknown) => value is T): T {
+  const value = extra[name];
+  if (!valid(value)) {
+    throw new Error(`The app was built without the ${name} setting; rebuild it with the settings in .env.`);
+  }
+  return value;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+const isPushProjectOptions = (value: unknown): value is PushProjectOptions =>
+  typeof value === 'object' &&
+  value !== null &&
+  (['apiKey', 'appId', 'messagingSenderId', 'projectId', 'storageBucket'] as const).every((key) =>
+    isText((value as Record<string, unknown>)[key]),
+  );
+
+export const siteOrigin: string = embedded('siteOrigin', isText);
+export const pushProjectOptions: PushProjectOptions = embedded('pushProjectOptions', isPushProjectOptions);

@@ -1,0 +1,101 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ReachabilityCheckerOptions {
+  probeUrls?: string[];
+  timeoutMs?: number;
+  maxRedirects?: number;
+  fetch?: Fetch;
+}
+
+/**
+ * Four independent public hosts, none of them the members' site, so the site
+ * being down never reads as "no internet":
+ * - www.google.com: the most widely reachable host there is, behind a global
+ *   anycast network; a HEAD of its home page answers 200 without a body.
+ * - jsonplaceholder.typicode.com: a long-lived free test API on its own
+ *   infrastructure; /todos/1 is a fixed record.
+ * - pokeapi.co: a community API behind a CDN; the list with limit=1 is tiny.
+ * - dummyjson.com: a free test API on a separate provider; /users/1 is a
+ *   fixed record (it has no /api prefix).
+ */
+export const DEFAULT_PROBE_URLS: readonly string[] = [
+  'https://www.google.com/',
+  'https://jsonplaceholder.typicode.com/todos/1',
+  'https://pokeapi.co/api/v2/pokemon?limit=1',
+  'https://dummyjson.com/users/1',
+];
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * Answers whether the internet can be reached, by probing public hosts.
+ * Never fails: every error inside counts as a failed probe.
+ */
+export class ReachabilityChecker {
+  private static shared: ReachabilityChecker | undefined;
+
+  static get instance(): ReachabilityChecker {
+    ReachabilityChecker.shared ??= new ReachabilityChecker();
+    return ReachabilityChecker.shared;
+  }
+
+  private readonly probeUrls: readonly string[];
+  private readonly timeoutMs: number;
+  private readonly maxRedirects: number;
+  private readonly fetchFn: Fetch;
+
+  constructor(options: ReachabilityCheckerOptions = {}) {
+    this.probeUrls = options.probeUrls ?? DEFAULT_PROBE_URLS;
+    this.timeoutMs = options.timeoutMs ?? 3000;
+    this.maxRedirects = options.maxRedirects ?? 5;
+    this.fetchFn = options.fetch ?? (expoFetch as unknown as Fetch);
+  }
+
+  isInternetReachable(): Promise<boolean> {
+    return new Promise((resolve) => {
+      let outstanding = this.probeUrls.length;
+      if (outstanding === 0) {
+        resolve(false);
+        return;
+      }
+      for (const url of this.probeUrls) {
+        // Late results are harmless: a settled promise ignores further calls.
+        void this.probe(url).then((ok) => {
+          outstanding -= 1;
+          if (ok) resolve(true);
+          else if (outstanding === 0) resolve(false);
+        });
+      }
+    });
+  }
+
+  /** One HEAD request, redirects followed by hand, all under one deadline. */
+  private async probe(startUrl: string): Promise<boolean> {
+    const abort = new AbortController();
+    // AbortSignal.timeout does not exist on Hermes.
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      let url = startUrl;
+      for (let redirects = 0; ; redirects += 1) {
+        const response = await this.fetchFn(url, {
+          method: 'HEAD',
+          redirect: 'manual',
+          signal: abort.signal,
+        });
+        const location = response.headers.get('location');
+        if (!REDIRECT_STATUSES.has(response.status) || location === null) {
+          return response.status === 200;
+        }
+        if (redirects === this.maxRedirects) return false;
+        url = new URL(location, url).toString();
+      }
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
+  }
+}

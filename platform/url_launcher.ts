@@ -1,0 +1,22 @@
+import { Linking } from 'react-native';
+import * as WebBrowser from 'expo-web-browser';
+
+/**
+ * Opens a URL outside the app's web views: web pages in a Custom Tab (the
+ * system browser's in-app view), everything else in whichever app the
+ * system picks. Answers false instead of failing when nothing can open it.
+ */
+export async function launchUrl(url: string): Promise<boolean> {
+  try {
+    if (/^https?:/i.test(url)) {
+      await WebBrowser.openBrowserAsync(url, { showTitle: false });
+    } else {
+      // canOpenURL needs every scheme declared in <queries> on Android 11+,
+      // so asking is less reliable than trying.
+      await Linking.openURL(url);
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,56 @@
+import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { PushProjectOptions } from '../config/build_settings';
+
+export const GOOGLE_SERVICES_PATH = './build/google-services.json';
+
+/** The file the Google Services Gradle plugin reads, built from the same settings the app embeds. */
+export function googleServicesJson(options: PushProjectOptions, androidPackage: string): string {
+  return `${JSON.stringify(
+    {
+      project_info: {
+        project_number: options.messagingSenderId,
+        project_id: options.projectId,
+        storage_bucket: options.storageBucket,
+      },
+      client: [
+        {
+          client_info: {
+            mobilesdk_app_id: options.appId,
+            android_client_info: { package_name: androidPackage },
+          },
+          oauth_client: [],
+          api_key: [{ current_key: options.apiKey }],
+          services: { appinvite_service: { other_platform_oauth_client: [] } },
+        },
+      ],
+      configuration_version: '1',
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+/**
+ * Writes build/google-services.json at prebuild so that the native default
+ * Firebase app and the options the JavaScript side starts it with can never
+ * disagree. Listed last among the plugins: mods run last-registered first, so
+ * the file exists before React Native Firebase's plugin copies it.
+ */
+export const withGoogleServices: ConfigPlugin<{ options: PushProjectOptions; androidPackage: string }> = (
+  config,
+  { options, androidPackage },
+) => {
+  config.android = { ...config.android, googleServicesFile: GOOGLE_SERVICES_PATH };
+  return withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const target = path.resolve(cfg.modRequest.projectRoot, GOOGLE_SERVICES_PATH);
+      await fs.promises.mkdir(path.dirname(target), { recursive: true });
+      await fs.promises.writeFile(target, googleServicesJson(options, androidPackage), { mode: 0o600 });
+      return cfg;
+    },
+  ]);
+};
