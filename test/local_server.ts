@@ -1,0 +1,38 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface LocalServer {
+  url: (path?: string) => string;
+  /** Every request seen, as "METHOD path". */
+  requests: string[];
+  close: () => Promise<void>;
+}
+
+/** An HTTP server on 127.0.0.1 with a handler per test; hanging requests are cut at close. */
+export async function startServer(handler: http.RequestListener): Promise<LocalServer> {
+  const requests: string[] = [];
+  const server = http.createServer((req, res) => {
+    requests.push(`${req.method} ${req.url}`);
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (path = '/') => `http://127.0.0.1:${port}${path}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export const answer =
+  (status: number, delayMs = 0): http.RequestListener =>
+  (_req, res) => {
+    setTimeout(() => res.writeHead(status).end(), delayMs);
+  };
+
+/** Never answers: a network that swallows requests. */
+export const hang: http.RequestListener = () => undefined;
