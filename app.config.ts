@@ -5,12 +5,33 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 import { readBuildSettings } from './config/build_settings';
+import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 /** Expo accepts plugin functions in the list; its type only admits names. */
 const local = <P>(plugin: ConfigPlugin<P>, props: P): PluginEntry => [plugin, props] as unknown as PluginEntry;
+
+const NAVY = '#171941';
+
+/** Permissions that templates and libraries add but the app never uses. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'com.google.android.gms.permission.AD_ID',
+];
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
@@ -21,16 +42,38 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'default',
     userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_icon_foreground.png',
+        monochromeImage: './assets/adaptive_icon_monochrome.png',
+        backgroundColor: NAVY,
+      },
+      permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
+      allowBackup: false,
+      // The back gesture must reach the app's back rule, not animate the activity away.
+      predictiveBackGestureEnabled: false,
     },
+    web: { favicon: './assets/favicon.png', name: settings.appName },
     extra: {
       siteOrigin: settings.siteOrigin,
       pushProjectOptions: settings.pushProjectOptions,
     },
     plugins: [
+      // First, so its manifest changes are applied after the libraries' own.
+      local(withAndroidManifestEntries, undefined),
+      [
+        'expo-splash-screen',
+        { image: './assets/splash_icon.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: NAVY },
+      ],
+      'expo-web-browser',
+      'expo-notifications',
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
+      // Last, so its file exists before React Native Firebase copies it.
       local(withGoogleServices, { options: settings.pushProjectOptions, androidPackage: settings.androidPackage }),
     ],
   };

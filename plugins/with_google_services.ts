@@ -1,4 +1,4 @@
-import { type ConfigPlugin, withDangerousMod } from 'expo/config-plugins';
+import type { ConfigPlugin } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -34,23 +34,18 @@ export function googleServicesJson(options: PushProjectOptions, androidPackage: 
 }
 
 /**
- * Writes build/google-services.json at prebuild so that the native default
- * Firebase app and the options the JavaScript side starts it with can never
- * disagree. Listed last among the plugins: mods run last-registered first, so
- * the file exists before React Native Firebase's plugin copies it.
+ * Writes build/google-services.json from the same settings the app embeds,
+ * so the native default Firebase app and the options the JavaScript side
+ * starts it with can never disagree. It is written when the plugin is
+ * applied: Expo's own google-services step copies the file before any
+ * project mod would run.
  */
 export const withGoogleServices: ConfigPlugin<{ options: PushProjectOptions; androidPackage: string }> = (
   config,
   { options, androidPackage },
 ) => {
-  config.android = { ...config.android, googleServicesFile: GOOGLE_SERVICES_PATH };
-  return withDangerousMod(config, [
-    'android',
-    async (cfg) => {
-      const target = path.resolve(cfg.modRequest.projectRoot, GOOGLE_SERVICES_PATH);
-      await fs.promises.mkdir(path.dirname(target), { recursive: true });
-      await fs.promises.writeFile(target, googleServicesJson(options, androidPackage), { mode: 0o600 });
-      return cfg;
-    },
-  ]);
+  const target = path.resolve(config._internal?.projectRoot ?? process.cwd(), GOOGLE_SERVICES_PATH);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.writeFileSync(target, googleServicesJson(options, androidPackage), { mode: 0o600 });
+  return { ...config, android: { ...config.android, googleServicesFile: GOOGLE_SERVICES_PATH } };
 };

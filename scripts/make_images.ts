@@ -3,6 +3,7 @@
  * notification icons) from the SVG below, in headless Chromium, so they can
  * be remade and changed in one place: `npx sucrase-node scripts/make_images.ts`.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
@@ -70,6 +71,23 @@ const outputs: Output[] = [
   { file: 'assets/adaptive_icon_monochrome.png', svg: square(1024, `<g transform="scale(1.15)">${emblem('#000', '#000')}</g>`), width: 1024, height: 1024, type: 'png' },
   // Status-bar icon: a white silhouette; Android draws only its alpha.
   { file: 'assets/notification_icon.png', svg: square(96, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`), width: 96, height: 96, type: 'png' },
+  // The same silhouette at Android's densities (24 dp), copied into
+  // res/drawable-*/ic_launcher.png at prebuild.
+  ...(
+    [
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ] as const
+  ).map(([density, size]): Output => ({
+    file: `assets/notification_icon/drawable-${density}.png`,
+    svg: square(size, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`),
+    width: size,
+    height: size,
+    type: 'png',
+  })),
   // The native splash's centred image, on the same navy as splash.jpg.
   { file: 'assets/splash_icon.png', svg: square(1024, `<g transform="scale(1.6)">${emblem()}</g>`), width: 1024, height: 1024, type: 'png' },
   { file: 'assets/favicon.png', svg: square(48, `<g transform="scale(2.4)">${emblem()}</g>`, NAVY), width: 48, height: 48, type: 'png' },
@@ -83,8 +101,10 @@ async function main(): Promise<void> {
     for (const out of outputs) {
       const page = await browser.newPage({ viewport: { width: out.width, height: out.height } });
       await page.setContent(`<html><body style="margin:0;background:transparent">${out.svg}</body></html>`);
+      const target = path.resolve(__dirname, '..', out.file);
+      fs.mkdirSync(path.dirname(target), { recursive: true });
       await page.screenshot({
-        path: path.resolve(__dirname, '..', out.file),
+        path: target,
         type: out.type,
         omitBackground: out.type === 'png',
         ...(out.type === 'jpeg' ? { quality: 88 } : {}),

@@ -1,0 +1,103 @@
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
+const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Application = AndroidConfig.Manifest.ManifestApplication;
+type MetaData = NonNullable<Application['meta-data']>[number];
+
+function putMetaData(app: Application, entry: MetaData['$']): void {
+  const list = (app['meta-data'] ??= []);
+  const kept = list.filter((m) => m.$['android:name'] !== entry['android:name']);
+  app['meta-data'] = [...kept, { $: entry }];
+}
+
+/** The manifest entries the push and notification set-up relies on. */
+export function applyManifestEntries(manifest: Manifest): Manifest {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+
+  // Only one FCM messaging service receives messages. expo-notifications is
+  // used for local notifications only; React Native Firebase keeps FCM.
+  const services = (app.service ??= []).filter((s) => s.$['android:name'] !== EXPO_FCM_SERVICE);
+  app.service = [...services, { $: { 'android:name': EXPO_FCM_SERVICE, 'tools:node': 'remove' } } as never];
+
+  // Notifications the system shows while the app is in the background land
+  // on the app's own channel, with the status-bar silhouette.
+  putMetaData(app, {
+    'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+    'android:value': NOTIFICATION_CHANNEL_ID,
+    // The messaging library's manifest declares it with a placeholder.
+    'tools:replace': 'android:value',
+  } as MetaData['$']);
+  putMetaData(app, {
+    'android:name': 'com.google.firebase.messaging.default_notification_icon',
+    'android:resource': '@drawable/ic_launcher',
+  });
+  putMetaData(app, {
+    'android:name': 'expo.modules.notifications.default_notification_icon',
+    'android:resource': '@drawable/ic_launcher',
+  });
+
+  // Session cookies live in the web view's data; they must not travel to the
+  // cloud or to another device.
+  app.$['android:allowBackup'] = 'false';
+  app.$['android:fullBackupContent'] = 'false';
+  (app.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
+  app.$['android:usesCleartextTraffic'] = 'false';
+  return manifest;
+}
+
+const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Nothing of the app's data (the web view's cookies above all) is backed up or transferred. -->
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="root" />
+    <exclude domain="file" />
+    <exclude domain="database" />
+    <exclude domain="sharedpref" />
+    <exclude domain="external" />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="root" />
+    <exclude domain="file" />
+    <exclude domain="database" />
+    <exclude domain="sharedpref" />
+    <exclude domain="external" />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+export const withAndroidManifestEntries: ConfigPlugin = (config) => {
+  config = withAndroidManifest(config, (cfg) => {
+    cfg.modResults = applyManifestEntries(cfg.modResults);
+    return cfg;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (cfg) => {
+      const res = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res');
+      // The drawable every notification names as its small icon.
+      for (const density of DENSITIES) {
+        const dir = path.join(res, `drawable-${density}`);
+        await fs.promises.mkdir(dir, { recursive: true });
+        await fs.promises.copyFile(
+          path.join(cfg.modRequest.projectRoot, 'assets', 'notification_icon', `drawable-${density}.png`),
+          path.join(dir, 'ic_launcher.png'),
+        );
+      }
+      await fs.promises.mkdir(path.join(res, 'xml'), { recursive: true });
+      await fs.promises.writeFile(path.join(res, 'xml', 'data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+      return cfg;
+    },
+  ]);
+};
