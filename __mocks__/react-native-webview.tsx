@@ -1,21 +1,30 @@
 // A stand-in for the native web view: it renders a plain View carrying the
-// props, exposes the imperative methods as mocks, and counts mounts so tests
-// can tell a kept web view from a new one.
-import { forwardRef, useEffect, useImperativeHandle } from 'react';
+// props and records every mounted instance with its imperative methods, so
+// tests can tell a kept web view from a new one and see what ran in it.
+import { forwardRef, useEffect, useImperativeHandle, useMemo } from 'react';
 import { View } from 'react-native';
 
-export const webViewMounts = { count: 0 };
-
-export interface MockWebViewHandle {
+export interface MockWebViewInstance {
   injectJavaScript: jest.Mock;
   goBack: jest.Mock;
+  mounted: boolean;
 }
 
-export const WebView = forwardRef<MockWebViewHandle, Record<string, unknown>>(function WebView(props, ref) {
-  useImperativeHandle(ref, () => ({ injectJavaScript: jest.fn(), goBack: jest.fn() }), []);
+export const webViewInstances: MockWebViewInstance[] = [];
+
+export const WebView = forwardRef<MockWebViewInstance, Record<string, unknown>>(function WebView(props, ref) {
+  const instance = useMemo<MockWebViewInstance>(
+    () => ({ injectJavaScript: jest.fn(), goBack: jest.fn(), mounted: false }),
+    [],
+  );
+  useImperativeHandle(ref, () => instance, [instance]);
   useEffect(() => {
-    webViewMounts.count += 1;
-  }, []);
+    instance.mounted = true;
+    webViewInstances.push(instance);
+    return () => {
+      instance.mounted = false;
+    };
+  }, [instance]);
   return <View testID="web-view" {...props} />;
 });
 

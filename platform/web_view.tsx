@@ -56,8 +56,7 @@ export class WebController {
 
   /** Runs one script in the page shown; a controller no view shows has no page and runs nothing. */
   async runJavaScript(script: string): Promise<void> {
-    // A trailing `true;` keeps Android from treating the last value as a result to report.
-    this.view?.injectJavaScript(`${script}\ntrue;`);
+    this.view?.injectJavaScript(script);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -6,3 +6,5 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
 });
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

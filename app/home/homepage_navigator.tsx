@@ -102,6 +102,7 @@ export function Home() {
         activeIndicatorStyle={{ backgroundColor: RED }}
         style={styles.bar}
         safeAreaInsets={{ bottom: 0 }}
+        testID="section-bar"
       />
       <Portal>
         <Dialog

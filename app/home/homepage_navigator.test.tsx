@@ -1,0 +1,174 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import { webViewInstances } from '../../test/web_view_mock';
+
+import { ReachabilityChecker } from '../../platform/reachability_checker';
+import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
+import { controller } from './screen0';
+import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './site_section';
+
+const ORIGIN = 'https://members.example.com';
+
+let answerReachability: ((reachable: boolean) => void)[];
+beforeEach(() => {
+  answerReachability = [];
+  jest
+    .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+    .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
+});
+
+const mountedCount = () => webViewInstances.length;
+const labelSize = (label: string) => StyleSheet.flatten(screen.getAllByText(label)[0]!.props.style).fontSize as number;
+
+describe('home screen and sections', () => {
+  it('starts on "Ref earnings", selected, loading its page', async () => {
+    await renderHome();
+    expect(screen.getByRole('button', { name: 'Ref earnings' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'dashboard' })).not.toBeSelected();
+    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/user/referral/commissions`);
+    expect(mountedCount()).toBe(1);
+  });
+
+  it.each([
+    ['All comps', '/lottery'],
+    ['deposit now', '/user/deposit'],
+    ['dashboard', '/user/dashboard'],
+    ['Home', '/'],
+  ])('shows "%s" at %s in a new web view', async (label, path) => {
+    await renderHome();
+    await selectDestination(label);
+    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}${path}`);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(mountedCount()).toBe(2);
+  });
+
+  it('makes section 0 anew, with no history, after "dashboard" and back', async () => {
+    await renderHome();
+    const first = controller.current;
+    act(() => shownWebView().props.onNavigationStateChange({ canGoBack: true }));
+    await selectDestination('dashboard');
+    await selectDestination('Ref earnings');
+    expect(controller.current).not.toBe(first);
+    expect(mountedCount()).toBe(3);
+    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/user/referral/commissions`);
+    await expect(controller.current.canGoBack()).resolves.toBe(false);
+  });
+
+  it.each(['Ref earnings', 'All comps'])(
+    'keeps "%s" as it is through re-selection and a turn of the device',
+    async (label) => {
+      await renderHome();
+      if (label !== 'Ref earnings') await selectDestination(label);
+      const web = controller.current;
+      const mounted = mountedCount();
+      expect(labelSize(label)).toBe(12);
+
+      await selectDestination(label);
+      setWindowWidth(640);
+      await act(async () => undefined);
+
+      expect(controller.current).toBe(web);
+      expect(mountedCount()).toBe(mounted);
+      expect(labelSize(label)).toBeCloseTo(21.33, 2);
+    },
+  );
+
+  it('gives way to the no-internet screen when the section finds no internet', async () => {
+    await renderHome();
+    await act(async () => answerReachability[0]!(false));
+    expect(screen.getByText(NO_INTERNET_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('section-bar')).toBeNull();
+  });
+
+  it('drops a negative answer that comes after the section was left', async () => {
+    await renderHome();
+    await selectDestination('All comps');
+    await act(async () => answerReachability[0]!(false));
+    expect(screen.queryByText(NO_INTERNET_TEXT)).toBeNull();
+    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/lottery`);
+  });
+
+  it.each([
+    ['Ref earnings', [hideScrollToTop, removeSectionBlock, hideCenteredRow]],
+    ['All comps', [removeSectionBlock, hideCenteredRow]],
+    ['deposit now', [removeSectionBlock, hideCenteredRow]],
+    ['dashboard', [removeSectionBlock, hideCenteredRow]],
+    ['Home', [hideCenteredRow, removeSectionBlock]],
+  ])('runs the page scripts of "%s" in order, one call each, after every finished page', async (label, scripts) => {
+    await renderHome();
+    if (label !== 'Ref earnings') await selectDestination(label);
+    const { props, instance } = shownWebView();
+    await act(async () => props.onLoad({ nativeEvent: { url: `${ORIGIN}/somewhere` } }));
+    await act(async () => props.onLoad({ nativeEvent: { url: `${ORIGIN}/elsewhere` } }));
+    expect(instance.injectJavaScript.mock.calls.map(([s]) => s)).toEqual([...scripts, ...scripts]);
+  });
+
+  it("runs a left section's late page scripts on the section shown now", async () => {
+    await renderHome();
+    const left = shownWebView();
+    await selectDestination('Home');
+    const now = shownWebView();
+    await act(async () => left.props.onLoad({ nativeEvent: { url: `${ORIGIN}/user/referral/commissions` } }));
+    expect(left.instance.injectJavaScript).not.toHaveBeenCalled();
+    expect(now.instance.injectJavaScript.mock.calls.map(([s]) => s)).toEqual([
+      hideScrollToTop,
+      removeSectionBlock,
+      hideCenteredRow,
+    ]);
+  });
+});
+
+describe('back action', () => {
+  const pressBack = async () => {
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  };
+
+  it('steps back in the web history without asking', async () => {
+    await renderHome();
+    const { props, instance } = shownWebView();
+    act(() => props.onNavigationStateChange({ canGoBack: true }));
+    await pressBack();
+    expect(instance.goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
+  });
+
+  it('asks on a first page; "No" keeps the app and the next back asks again', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    await renderHome();
+    await pressBack();
+    expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
+    await pressButton('No');
+    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull());
+    expect(exit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('section-bar')).toBeOnTheScreen();
+
+    await pressBack();
+    expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
+  });
+
+  it('closes the app on "Yes"', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await renderHome();
+    await pressBack();
+    await pressButton('Yes');
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes a back action while the dialog is shown as "No"', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    await renderHome();
+    await pressBack();
+    expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
+    await pressBack();
+    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull());
+    expect(exit).not.toHaveBeenCalled();
+  });
+});
+
+async function pressButton(name: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+}

@@ -1,0 +1,67 @@
+import { launchUrl } from '../../platform/url_launcher';
+import { decideNavigation, makeSectionController } from './site_section';
+
+jest.mock('../../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
+
+describe('the navigation rule', () => {
+  it.each([
+    // url, decision, launched
+    ['https://members.example.com/lottery', 'navigate', false],
+    ['https://members.example.com/', 'navigate', false],
+    ['https://members.example.com/user/deposit?amount=5#pay', 'navigate', false],
+    ['https://MEMBERS.EXAMPLE.COM/user', 'navigate', false],
+    ['https://members.example.com:443/user', 'navigate', false],
+    ['https://other.example.org/prize', 'prevent', true],
+    ['http://members.example.com/lottery', 'prevent', true],
+    ['https://members.example.com:8443/lottery', 'prevent', true],
+    ['https://members.example.com.evil.test/', 'prevent', true],
+    ['https://evilmembers.example.com/', 'prevent', true],
+    ['https://www.members.example.com/', 'prevent', true],
+    ['https://evil.test/members.example.com', 'prevent', true],
+    ['https://evil.test/?next=https://members.example.com/', 'prevent', true],
+    ['https://members.example.com@evil.test/', 'prevent', true],
+    ['mailto:help@members.example.com', 'prevent', true],
+    ['tel:+441234567890', 'prevent', true],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 'prevent', true],
+    ['javascript:alert(1)', 'prevent', true],
+    ['data:text/html,<h1>hi</h1>', 'prevent', true],
+    ['not a url at all', 'prevent', false],
+    ['', 'prevent', false],
+  ])('%s → %s (launcher: %p)', async (url, decision, launched) => {
+    await expect(decideNavigation(url)).resolves.toBe(decision);
+    if (launched) expect(launchUrl).toHaveBeenCalledWith(url);
+    else expect(launchUrl).not.toHaveBeenCalled();
+  });
+
+  it('answers without waiting for the launcher', async () => {
+    jest.mocked(launchUrl).mockReturnValueOnce(new Promise(() => undefined));
+    await expect(decideNavigation('https://other.example.org/')).resolves.toBe('prevent');
+  });
+
+  it('survives a launcher that fails', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.mocked(launchUrl).mockRejectedValueOnce(new Error('no browser'));
+    await expect(decideNavigation('https://other.example.org/')).resolves.toBe('prevent');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log.mock.calls.flat().join('\n')).toContain('no browser');
+  });
+});
+
+describe("a section's web controller", () => {
+  it('is configured with the rule before its page is requested', () => {
+    const web = makeSectionController('/lottery', () => undefined);
+    const config = web.snapshot();
+    expect(config.javaScriptEnabled).toBe(true);
+    expect(config.backgroundColor).toBe(0x00000000);
+    expect(config.request).toEqual({ url: 'https://members.example.com/lottery', method: 'GET', headers: {} });
+    expect(web.decide('https://members.example.com/x', true)).toBe(true);
+    expect(web.decide('https://other.example.org/', true)).toBe(false);
+  });
+
+  it('neither carries out nor puts to the rule a sub-frame navigation', () => {
+    const web = makeSectionController('/lottery', () => undefined);
+    expect(web.decide('https://members.example.com/frame', false)).toBe(false);
+    expect(web.decide('https://ads.example.net/frame', false)).toBe(false);
+    expect(launchUrl).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { webViewInstances } from './web_view_mock';
+
+import { Home } from '../app/home/homepage_navigator';
+import { type RootStackParamList, rootNavigation } from '../app/routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const NO_INTERNET_TEXT = 'no-internet screen';
+
+/** The home screen as the only route of a root stack, as the splash screen leaves it. */
+export async function renderHome() {
+  webViewInstances.length = 0;
+  setWindowWidth(360);
+  const result = render(
+    <PaperProvider theme={MD3LightTheme}>
+      <NavigationContainer ref={rootNavigation}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Home} />
+          <Stack.Screen name="NoInternet" component={() => <Text>{NO_INTERNET_TEXT}</Text>} />
+          <Stack.Screen name="SplashScreen" component={() => null} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await act(async () => undefined);
+  // Paper's bar ignores presses until it has been laid out.
+  fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+  return result;
+}
+
+export function setWindowWidth(width: number): void {
+  act(() => {
+    Dimensions.set({
+      window: { width, height: 800, scale: 2, fontScale: 1 },
+      screen: { width, height: 800, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+/** The web view on screen now, with the props it was rendered with. */
+export function shownWebView() {
+  const view = screen.getByTestId('web-view');
+  return {
+    props: view.props as {
+      source?: { uri: string };
+      onLoad: (e: { nativeEvent: { url: string } }) => void;
+      onNavigationStateChange: (state: { canGoBack: boolean }) => void;
+      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame: boolean }) => boolean;
+      onOpenWindow: (e: { nativeEvent: { targetUrl: string } }) => void;
+    },
+    instance: webViewInstances.filter((w) => w.mounted).at(-1)!,
+  };
+}
+
+export async function selectDestination(label: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+  });
+}
