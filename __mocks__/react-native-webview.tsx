@@ -10,7 +10,10 @@ export interface MockWebViewInstance {
   mounted: boolean;
 }
 
-export const webViewInstances: MockWebViewInstance[] = [];
+// Kept on the global object so tests reach the same list whichever module
+// registry they import from.
+const shared = globalThis as { __mockWebViewInstances?: MockWebViewInstance[] };
+export const webViewInstances: MockWebViewInstance[] = (shared.__mockWebViewInstances ??= []);
 
 export const WebView = forwardRef<MockWebViewInstance, Record<string, unknown>>(function WebView(props, ref) {
   const instance = useMemo<MockWebViewInstance>(

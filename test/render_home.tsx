@@ -21,8 +21,8 @@ export async function renderHome() {
       <NavigationContainer ref={rootNavigation}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="NoInternet" component={() => <Text>{NO_INTERNET_TEXT}</Text>} />
-          <Stack.Screen name="SplashScreen" component={() => null} />
+          <Stack.Screen name="NoInternet">{() => <Text>{NO_INTERNET_TEXT}</Text>}</Stack.Screen>
+          <Stack.Screen name="SplashScreen">{() => null}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

@@ -1,4 +1,6 @@
-import type * as WebViewMock from '../__mocks__/react-native-webview';
+import type { MockWebViewInstance } from '../__mocks__/react-native-webview';
 
 /** The web views the library mock has mounted, in order. */
-export const { webViewInstances } = jest.requireMock<typeof WebViewMock>('react-native-webview');
+export const webViewInstances: MockWebViewInstance[] = ((
+  globalThis as { __mockWebViewInstances?: MockWebViewInstance[] }
+).__mockWebViewInstances ??= []);
