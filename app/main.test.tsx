@@ -1,8 +1,11 @@
+import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { startDefaultProject } from '../platform/push_messaging';
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
+import { pushProjectOptions } from './settings';
 
 function deferred() {
   let resolve!: () => void;
@@ -74,5 +77,32 @@ describe('splash gate', () => {
 
     expect(await screen.findAllByLabelText(shown)).not.toHaveLength(0);
     expect(screen.queryByLabelText(splash)).toBeNull();
+  });
+});
+
+describe('secrets at start-up', () => {
+  it('writes neither the API key nor the registration token to any console line', async () => {
+    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
+    const token = 'fcm-token-RECOGNISABLE-0123456789';
+    messaging.getToken!.mockResolvedValueOnce(token);
+    // Failures write themselves to the log; make some happen.
+    messaging.subscribeToTopic!.mockRejectedValueOnce(new Error('topic subscription failed'));
+    messaging.getInitialNotification!.mockRejectedValueOnce(new Error('initial message failed'));
+    const lines: unknown[][] = [];
+    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+    }
+    jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+
+    const { Root, start } = createAppRoot(MyApp);
+    render(<Root />);
+    await act(() => start(() => startDefaultProject(pushProjectOptions)));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(messaging.getToken).toHaveBeenCalled();
+    const written = lines.map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' ')).join('\n');
+    expect(written).toContain('topic subscription failed');
+    expect(written).not.toContain(pushProjectOptions.apiKey);
+    expect(written).not.toContain(token);
   });
 });

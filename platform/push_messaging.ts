@@ -1,6 +1,11 @@
 import { getApps, initializeApp, type ReactNativeFirebase } from '@react-native-firebase/app';
+import * as messaging from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushProjectOptions } from '../config/build_settings';
+import { type PushMessage, toPushMessage } from './push_message';
+
+export * from './push_message';
 
 const DEFAULT_PROJECT = '[DEFAULT]';
 
@@ -41,4 +46,69 @@ export async function startDefaultProject(options: PushProjectOptions): Promise<
     // The library insists on a text here; the project has no database.
     databaseURL: '',
   });
+}
+
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export type MessageListener = (message: PushMessage) => void;
+export type BackgroundHandler = (message: PushMessage) => Promise<void>;
+
+/** The default project's push client, as the app uses it. */
+export interface PushClient {
+  /** Completes once the user has answered; the answer is not reported. */
+  requestPermission(options: PermissionOptions): Promise<void>;
+  getToken(): Promise<string | undefined>;
+  subscribeToTopic(topic: string): Promise<void>;
+  setBackgroundMessageHandler(handler: BackgroundHandler): void;
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  getInitialMessage(): Promise<PushMessage | undefined>;
+  onMessageOpenedApp(listener: MessageListener): () => void;
+  onMessage(listener: MessageListener): () => void;
+}
+
+/** Android 13 introduced the runtime notification permission. */
+const NEEDS_NOTIFICATION_PROMPT = Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
+export function pushClient(): PushClient {
+  const m = messaging.getMessaging();
+  return {
+    async requestPermission(options) {
+      if (NEEDS_NOTIFICATION_PROMPT) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      // Does nothing on Android; on Apple platforms it shows the prompt.
+      await messaging.requestPermission(m, options);
+    },
+    async getToken() {
+      const token = await messaging.getToken(m);
+      return token === '' ? undefined : (token ?? undefined);
+    },
+    subscribeToTopic: (topic) => messaging.subscribeToTopic(m, topic),
+    setBackgroundMessageHandler(handler) {
+      messaging.setBackgroundMessageHandler(m, (raw) => handler(toPushMessage(raw)));
+    },
+    // The library has no such call: on Android, foreground messages are never
+    // shown by the system, and the app shows them itself.
+    setForegroundPresentationOptions: async () => undefined,
+    async getInitialMessage() {
+      const raw = await messaging.getInitialNotification(m);
+      return raw === null || raw === undefined ? undefined : toPushMessage(raw);
+    },
+    onMessageOpenedApp: (listener) => messaging.onNotificationOpenedApp(m, (raw) => listener(toPushMessage(raw))),
+    onMessage: (listener) => messaging.onMessage(m, (raw) => listener(toPushMessage(raw))),
+  };
 }

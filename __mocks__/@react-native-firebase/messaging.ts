@@ -1,0 +1,14 @@
+// React Native Firebase ships no Jest mock; this stands in for the modular
+// messaging API with inert defaults that tests override per case.
+const messagingInstance = { app: { name: '[DEFAULT]' } };
+
+export const getMessaging = jest.fn(() => messagingInstance);
+export const requestPermission = jest.fn(async () => 1);
+export const getToken = jest.fn(async () => 'mock-registration-token');
+export const subscribeToTopic = jest.fn(async () => undefined);
+export const setBackgroundMessageHandler = jest.fn();
+export const getInitialNotification = jest.fn(async () => null);
+export const onNotificationOpenedApp = jest.fn(() => () => undefined);
+export const onMessage = jest.fn(() => () => undefined);
+
+export default getMessaging;

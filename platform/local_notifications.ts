@@ -1,0 +1,201 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** An Android notification channel, in Android's own terms (importance 0–5, audio usage constants). */
+export interface AndroidChannel {
+  id: string;
+  name: string;
+  description: string;
+  groupId?: string;
+  importance: number;
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  vibrationPattern?: number[];
+  enableLights: boolean;
+  ledColor?: number;
+  audioUsage: number;
+}
+
+/**
+ * Android properties of one notification. Only those expo-notifications can
+ * express per notification take effect; the rest are Android's defaults
+ * already (listed in the notes beside `toContent`).
+ */
+export interface AndroidNotificationDetails {
+  channel: AndroidChannel;
+  channelAction: 'createIfNotExists';
+  importance: number;
+  /** Android's priority, −2 to 2. */
+  priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  vibrationPattern?: number[];
+  enableLights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  onlyAlertOnce: boolean;
+  color?: number;
+  showWhen: boolean;
+  groupAlertBehavior: number;
+  audioUsage: number;
+}
+
+export interface TapResponse {
+  id?: number;
+  actionId?: string;
+  input?: string;
+  payload?: string;
+  /** 0: the notification itself was tapped; 1: one of its actions. */
+  type: number;
+}
+
+export interface InitializationSettings {
+  /** Only the drawable the manifest names can serve (expo-notifications reads it from there). */
+  defaultIcon: string;
+  onTap: (response: TapResponse) => void;
+}
+
+export interface AndroidLocalNotifications {
+  createNotificationChannel(channel: AndroidChannel): Promise<void>;
+}
+
+const INT32_MIN = -(2 ** 31);
+const INT32_MAX = 2 ** 31 - 1;
+
+// expo-notifications numbers importance from UNKNOWN and UNSPECIFIED up.
+const toExpoImportance = (androidImportance: number): Notifications.AndroidImportance =>
+  (androidImportance + 2) as Notifications.AndroidImportance;
+
+const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
+  [-2]: Notifications.AndroidNotificationPriority.MIN,
+  [-1]: Notifications.AndroidNotificationPriority.LOW,
+  0: Notifications.AndroidNotificationPriority.DEFAULT,
+  1: Notifications.AndroidNotificationPriority.HIGH,
+  2: Notifications.AndroidNotificationPriority.MAX,
+};
+
+const argbToHex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+
+function channelInput(channel: AndroidChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    groupId: channel.groupId ?? null,
+    importance: toExpoImportance(channel.importance),
+    showBadge: channel.showBadge,
+    sound: channel.playSound ? 'default' : null,
+    enableVibrate: channel.enableVibration,
+    vibrationPattern: channel.vibrationPattern ?? null,
+    enableLights: channel.enableLights,
+    ...(channel.ledColor === undefined ? {} : { lightColor: argbToHex(channel.ledColor) }),
+    audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
+  };
+}
+
+/**
+ * What expo-notifications can say per notification. Not expressible there,
+ * and left at Android's defaults, which are the values the app wants: no
+ * group, show the time, no chronometer or progress, no full-screen intent,
+ * no ticker, sub-text, tag, number, shortcut, category, visibility or
+ * time-out, not colourised, the default style, the manifest's small icon.
+ * Sound, vibration, lights and audio usage come from the channel on
+ * Android 8 and later.
+ */
+function toContent(
+  title: string | undefined,
+  body: string | undefined,
+  details: AndroidNotificationDetails,
+  payload: string,
+): Notifications.NotificationContentInput {
+  return {
+    title: title ?? null,
+    body: body ?? null,
+    data: { payload },
+    priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
+    sound: details.playSound && !details.silent ? 'default' : false,
+    ...(details.vibrationPattern === undefined ? {} : { vibrate: details.vibrationPattern }),
+    ...(details.color === undefined ? {} : { color: argbToHex(details.color) }),
+    autoDismiss: details.autoCancel,
+    sticky: details.ongoing,
+  };
+}
+
+function toTapResponse(response: Notifications.NotificationResponse): TapResponse {
+  const id = Number(response.notification.request.identifier);
+  const payload = response.notification.request.content.data?.payload;
+  return {
+    ...(Number.isInteger(id) ? { id } : {}),
+    ...(response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+      ? {}
+      : { actionId: response.actionIdentifier }),
+    ...(response.userText === undefined ? {} : { input: response.userText }),
+    ...(typeof payload === 'string' ? { payload } : {}),
+    type: response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? 0 : 1,
+  };
+}
+
+const android: AndroidLocalNotifications = {
+  async createNotificationChannel(channel) {
+    await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+  },
+};
+
+/** Local notifications only: remote messages reach the app through the push client. */
+export class LocalNotifications {
+  private static shared: LocalNotifications | undefined;
+
+  static get instance(): LocalNotifications {
+    LocalNotifications.shared ??= new LocalNotifications();
+    return LocalNotifications.shared;
+  }
+
+  private tapSubscription: { remove(): void } | undefined;
+
+  async initialize(settings: InitializationSettings): Promise<boolean> {
+    // The app's own notifications are shown even while it is in the foreground.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    this.tapSubscription?.remove();
+    this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      settings.onTap(toTapResponse(response)),
+    );
+    return true;
+  }
+
+  /** Present on Android only. */
+  get androidPart(): AndroidLocalNotifications | undefined {
+    return Platform.OS === 'android' ? android : undefined;
+  }
+
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    details: AndroidNotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    if (!Number.isInteger(id) || id < INT32_MIN || id > INT32_MAX) {
+      throw new RangeError(`Notification id ${id} is outside the signed 32-bit range`);
+    }
+    if (
+      details.channelAction === 'createIfNotExists' &&
+      Platform.OS === 'android' &&
+      (await Notifications.getNotificationChannelAsync(details.channel.id)) === null
+    ) {
+      await android.createNotificationChannel(details.channel);
+    }
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(id),
+      content: toContent(title, body, details, payload),
+      trigger: { channelId: details.channel.id },
+    });
+  }
+}
