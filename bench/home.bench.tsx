@@ -1,0 +1,41 @@
+/**
+ * Counts web views made by a section switch and by a re-render of the home
+ * screen, and times a switch, in the test renderer. Prints figures only.
+ */
+import { act } from '@testing-library/react-native';
+
+import { ReachabilityChecker } from '../platform/reachability_checker';
+import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
+import { webViewInstances } from '../test/web_view_mock';
+
+const SWITCHES = 40;
+const LABELS = ['All comps', 'deposit now', 'dashboard', 'Home', 'Ref earnings'];
+
+test('home screen', async () => {
+  jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await renderHome();
+
+  let before = webViewInstances.length;
+  const started = performance.now();
+  for (let i = 0; i < SWITCHES; i += 1) await selectDestination(LABELS[i % LABELS.length]!);
+  const perSwitchMs = (performance.now() - started) / SWITCHES;
+  const perSwitch = (webViewInstances.length - before) / SWITCHES;
+
+  before = webViewInstances.length;
+  const widths = [360, 640, 412, 800];
+  for (const width of widths) setWindowWidth(width);
+  await selectDestination('Ref earnings');
+  await act(async () => undefined);
+  const perRerender = (webViewInstances.length - before) / (widths.length + 1);
+
+  process.stdout.write(
+    [
+      'home screen (test renderer)',
+      `  web views per section switch: ${perSwitch} (must be 1)`,
+      `  web views per home re-render: ${perRerender} (must be 0)`,
+      `  render time per switch: ${perSwitchMs.toFixed(1)} ms (mean of ${SWITCHES})`,
+      '',
+    ].join('\n'),
+  );
+}, 60_000);
