@@ -4,7 +4,7 @@ import 'sucrase/register/ts';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-import { readBuildSettings } from './config/build_settings';
+import { readBuildSettings, readPreviewSettings } from './config/build_settings';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
 
@@ -33,7 +33,27 @@ export const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+/**
+ * The browser preview (APP_PREVIEW=1, used by `npm run preview`): served
+ * under /app by the preview server, beside its demo site; no push project.
+ */
+function previewConfig(config: ConfigContext['config']): ExpoConfig {
+  const settings = readPreviewSettings(process.env);
+  return {
+    ...config,
+    name: settings.appName,
+    slug: 'members-site-app',
+    version: '1.0.0',
+    userInterfaceStyle: 'light',
+    platforms: ['web'],
+    web: { favicon: './assets/favicon.png', name: settings.appName, output: 'single' },
+    experiments: { baseUrl: '/app' },
+    extra: { siteOrigin: settings.siteOrigin },
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  if (process.env.APP_PREVIEW === '1') return previewConfig(config);
   const settings = readBuildSettings(process.env);
   return {
     ...config,

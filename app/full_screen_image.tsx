@@ -6,7 +6,7 @@ export function FullScreenImage({ source, label }: { source: ImageSourcePropType
     <View style={styles.screen}>
       <Image
         source={source}
-        style={StyleSheet.absoluteFill}
+        style={styles.image}
         resizeMode="cover"
         accessible
         accessibilityRole="image"
@@ -16,4 +16,8 @@ export function FullScreenImage({ source, label }: { source: ImageSourcePropType
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#171941', overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#171941', overflow: 'hidden' },
+  // Explicit size: on the web an image without one takes the file's pixel size.
+  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { startDefaultProject } from '../platform/push_messaging';
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
+import { TEST_SETTINGS } from '../test/build_env';
 import { pushProjectOptions } from './settings';
 
 function deferred() {
@@ -102,7 +103,7 @@ describe('secrets at start-up', () => {
     expect(messaging.getToken).toHaveBeenCalled();
     const written = lines.map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' ')).join('\n');
     expect(written).toContain('topic subscription failed');
-    expect(written).not.toContain(pushProjectOptions.apiKey);
+    expect(written).not.toContain(TEST_SETTINGS.pushProjectOptions.apiKey);
     expect(written).not.toContain(token);
   });
 });

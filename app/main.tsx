@@ -5,6 +5,7 @@ import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { logFailure, startAndForget } from '../platform/debug_log';
+import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
 import { startDefaultProject } from '../platform/push_messaging';
 import { setupPushNotifications } from './firebase_notifications_api';
@@ -62,7 +63,11 @@ export function createAppRoot(app: ComponentType = MyApp): {
 
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
-    return current === 'running' ? <App /> : null;
+    return current === 'running' ? (
+      <DeviceFrame>
+        <App />
+      </DeviceFrame>
+    ) : null;
   }
 
   async function start(startProject: () => Promise<unknown>): Promise<void> {

@@ -31,4 +31,7 @@ const isPushProjectOptions = (value: unknown): value is PushProjectOptions =>
   );
 
 export const siteOrigin: string = embedded('siteOrigin', isText);
-export const pushProjectOptions: PushProjectOptions = embedded('pushProjectOptions', isPushProjectOptions);
+
+/** Absent only in the browser preview, which runs without a push project. */
+export const pushProjectOptions: PushProjectOptions | undefined =
+  extra.pushProjectOptions === undefined ? undefined : embedded('pushProjectOptions', isPushProjectOptions);

@@ -137,3 +137,25 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     appName,
   };
 }
+
+/** The browser preview's settings: its own server as the site, and no push project. */
+export interface PreviewSettings {
+  siteOrigin: string;
+  appName: string;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+/**
+ * Loopback http is accepted here and nowhere else: the preview's demo site
+ * is served by the preview server on this machine.
+ */
+export function readPreviewSettings(env: BuildEnv): PreviewSettings {
+  const origin = env.SITE_ORIGIN;
+  if (origin === undefined || !(LOOPBACK_ORIGIN.test(origin) || parseHttpsOrigin(origin) !== undefined)) {
+    throw new Error(
+      `Build settings are missing or malformed:\n- SITE_ORIGIN ${origin === undefined ? 'is missing' : 'is malformed'}; the preview needs http://127.0.0.1:<port> (or localhost) or an https origin`,
+    );
+  }
+  return { siteOrigin: new URL(origin).origin, appName: env.APP_NAME || DEFAULT_APP_NAME };
+}

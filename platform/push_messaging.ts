@@ -26,7 +26,12 @@ export class PushClientError extends Error {
  * only if it speaks for the same project: a different API key or storage
  * bucket means the build and the native config disagree.
  */
-export async function startDefaultProject(options: PushProjectOptions): Promise<ReactNativeFirebase.FirebaseApp> {
+export async function startDefaultProject(
+  options: PushProjectOptions | undefined,
+): Promise<ReactNativeFirebase.FirebaseApp> {
+  if (options === undefined) {
+    throw new PushClientError('no-options', 'The app was built without the push project options; rebuild it with the settings in .env.');
+  }
   const existing = getApps().find((app) => app.name === DEFAULT_PROJECT);
   if (existing !== undefined) {
     if (

@@ -83,6 +83,16 @@ describe('ReachabilityChecker against local servers', () => {
     await expect(checker([await refusedUrl(), 'not a url']).isInternetReachable()).resolves.toBe(false);
   });
 
+  it("calls fetch unbound, as a browser's fetch requires", async () => {
+    const s = await server(answer(200));
+    const strictFetch = function (this: unknown, input: string, init: RequestInit) {
+      if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+      return nodeFetch(input, init);
+    };
+    const c = new ReachabilityChecker({ probeUrls: [s.url()], fetch: strictFetch });
+    await expect(c.isInternetReachable()).resolves.toBe(true);
+  });
+
   it('caches nothing: two calls at once make eight probes and get one answer each', async () => {
     const s = await server(answer(200, 20));
     const four = [s.url('/1'), s.url('/2'), s.url('/3'), s.url('/4')];

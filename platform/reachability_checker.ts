@@ -1,5 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
+import { DEFAULT_PROBE_URLS } from './probe_urls';
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ReachabilityCheckerOptions {
@@ -9,23 +11,7 @@ export interface ReachabilityCheckerOptions {
   fetch?: Fetch;
 }
 
-/**
- * Four independent public hosts, none of them the members' site, so the site
- * being down never reads as "no internet":
- * - www.google.com: the most widely reachable host there is, behind a global
- *   anycast network; a HEAD of its home page answers 200 without a body.
- * - jsonplaceholder.typicode.com: a long-lived free test API on its own
- *   infrastructure; /todos/1 is a fixed record.
- * - pokeapi.co: a community API behind a CDN; the list with limit=1 is tiny.
- * - dummyjson.com: a free test API on a separate provider; /users/1 is a
- *   fixed record (it has no /api prefix).
- */
-export const DEFAULT_PROBE_URLS: readonly string[] = [
-  'https://www.google.com/',
-  'https://jsonplaceholder.typicode.com/todos/1',
-  'https://pokeapi.co/api/v2/pokemon?limit=1',
-  'https://dummyjson.com/users/1',
-];
+export { DEFAULT_PROBE_URLS };
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -50,7 +36,9 @@ export class ReachabilityChecker {
     this.probeUrls = options.probeUrls ?? DEFAULT_PROBE_URLS;
     this.timeoutMs = options.timeoutMs ?? 3000;
     this.maxRedirects = options.maxRedirects ?? 5;
-    this.fetchFn = options.fetch ?? (expoFetch as unknown as Fetch);
+    const fetchFn = options.fetch ?? (expoFetch as unknown as Fetch);
+    // Called unbound: a browser's fetch throws when invoked as a method of another object.
+    this.fetchFn = (input, init) => fetchFn(input, init);
   }
 
   isInternetReachable(): Promise<boolean> {

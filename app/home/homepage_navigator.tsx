@@ -2,9 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
-import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { addBackListener } from '../../platform/back_action';
 import { startAndForget } from '../../platform/debug_log';
 import { type BackContext, handleHomeBack } from '../on_back';
 import { Screen0 } from './screen0';
@@ -62,14 +63,19 @@ export function Home() {
     [],
   );
 
+  // The home route is never popped: every back action goes to the back rule.
+  // While the exit dialog is up, a back action dismisses it instead (on
+  // Android the dialog's own listener gets there first).
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        startAndForget(handleHomeBack(false, backContext));
-        return true;
-      });
-      return () => subscription.remove();
-    }, [backContext]),
+    useCallback(
+      () =>
+        addBackListener(() => {
+          if (exitPrompt !== null) exitPrompt(undefined);
+          else startAndForget(handleHomeBack(false, backContext));
+          return true;
+        }),
+      [backContext, exitPrompt],
+    ),
   );
 
   const labelSize = width / 30;

@@ -1,0 +1,18 @@
+import type * as Native from './close_app';
+
+type Listener = () => void;
+const listeners = new Set<Listener>();
+let closed = false;
+
+/** The preview cannot close a browser tab it did not open; it ends the app in place. */
+export const closeApp: typeof Native.closeApp = () => {
+  closed = true;
+  for (const listener of listeners) listener();
+};
+
+export function subscribeClosed(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const isClosed = (): boolean => closed;

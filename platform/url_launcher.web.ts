@@ -1,0 +1,12 @@
+import type * as Native from './url_launcher';
+
+/** The preview opens every launched URL in a new browser tab, with no link back to the app. */
+export const launchUrl: typeof Native.launchUrl = async (url) => {
+  try {
+    // With noopener the browser hands back no window even on success.
+    window.open(url, '_blank', 'noopener');
+    return true;
+  } catch {
+    return false;
+  }
+};

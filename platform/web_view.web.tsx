@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { debugLog, logFailure } from './debug_log';
+import { type MountedView, WebController } from './web_controller';
+import { argbToCss } from './web_view_types';
+
+export * from './web_view_types';
+export { WebController };
+
+/** The parts of the Navigation API the preview uses (Chromium has it; TypeScript's DOM types may not). */
+interface NavigateEvent extends Event {
+  readonly destination: { readonly url: string };
+  readonly cancelable: boolean;
+}
+interface FrameNavigation extends EventTarget {
+  readonly canGoBack: boolean;
+  back(): unknown;
+}
+type FrameWindow = Window & { navigation?: FrameNavigation };
+
+let degradedSaid = false;
+function sayDegradedOnce(): void {
+  if (degradedSaid) return;
+  degradedSaid = true;
+  debugLog(
+    'The site is on another origin than the preview: links, page scripts and web history are not available in the preview.',
+  );
+}
+
+/** The frame's window, when the page is on the preview's own origin; undefined otherwise. */
+function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefined {
+  const win = frame?.contentWindow as FrameWindow | null | undefined;
+  if (win == null) return undefined;
+  try {
+    void win.document.body;
+    return win;
+  } catch {
+    sayDegradedOnce();
+    return undefined;
+  }
+}
+
+/**
+ * The web view of the browser preview: an iframe. Every main-frame
+ * navigation of its page goes to the navigation rule through the page's
+ * Navigation API; windows the page opens go to it too.
+ */
+export function WebViewArea({ controller }: { controller: WebController }) {
+  const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const frame = useRef<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    const view: MountedView = {
+      injectJavaScript(script) {
+        const win = sameOriginWindow(frame.current);
+        if (win === undefined) return;
+        // A classic script, as a web view runs it: its failure stays in the page.
+        const tag = win.document.createElement('script');
+        tag.text = script;
+        (win.document.body ?? win.document.documentElement).appendChild(tag);
+        tag.remove();
+      },
+      goBack() {
+        void sameOriginWindow(frame.current)?.navigation?.back();
+      },
+      canGoBack: () => sameOriginWindow(frame.current)?.navigation?.canGoBack ?? false,
+    };
+    controller.attach(view);
+    return () => controller.attach(null);
+  }, [controller]);
+
+  // Set on the element rather than rendered, so the same URL requested again
+  // loads again and the frame keeps its history.
+  const request = config.request;
+  useEffect(() => {
+    if (request !== undefined && frame.current !== null) frame.current.src = request.url;
+  }, [request, config.loadCount]);
+
+  const onLoad = useCallback(() => {
+    const win = sameOriginWindow(frame.current);
+    if (win === undefined) return;
+    // Each page has its own Navigation object: hold this one's navigations to the rule.
+    win.navigation?.addEventListener('navigate', (event) => {
+      const navigate = event as NavigateEvent;
+      if (!navigate.cancelable) return;
+      if (!controller.decide(navigate.destination.url, true)) navigate.preventDefault();
+    });
+    // One web view: a window the page opens becomes a navigation of this one.
+    const openInPlace = (url: string) => {
+      const target = new URL(url, win.location.href).toString();
+      if (controller.decide(target, true)) void controller.loadRequest({ url: target });
+    };
+    win.open = (url?: string | URL) => {
+      if (url !== undefined) openInPlace(String(url));
+      return null;
+    };
+    win.document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[target]');
+        const target = link?.getAttribute('target');
+        if (link == null || target === null || target === '' || target === '_self') return;
+        event.preventDefault();
+        openInPlace((link as HTMLAnchorElement).href);
+      },
+      true,
+    );
+    try {
+      controller.pageFinished(win.location.href);
+    } catch (error) {
+      logFailure(error);
+    }
+  }, [controller]);
+
+  return (
+    <iframe
+      ref={frame}
+      title="site"
+      onLoad={onLoad}
+      style={{ flex: 1, border: 'none', width: '100%', height: '100%', backgroundColor: argbToCss(config.backgroundColor) }}
+      // Scripts off: a sandbox that still lets the app reach the page.
+      sandbox={config.javaScriptEnabled ? undefined : 'allow-same-origin'}
+    />
+  );
+}
