@@ -38,6 +38,8 @@ export interface PreviewOptions {
 export interface RunningPreview {
   origin: string;
   appUrl: string;
+  /** Makes every probe fail (or succeed again) from the next request on. */
+  setOffline(offline: boolean): void;
   close(): Promise<void>;
 }
 
@@ -48,9 +50,12 @@ export async function buildWeb(origin: string, log: (line: string) => void = con
   const dir = buildDir(origin);
   log(`Building the app for the web (site ${origin}) ...`);
   await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', `${dir}.partial`], {
+    // --clear: the bundler's cache would otherwise keep the site origin of an earlier build.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', `${dir}.partial`], {
       cwd: ROOT,
-      env: { ...process.env, APP_PREVIEW: '1', SITE_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },
+      // A production build whoever starts it: under Jest, NODE_ENV=test would
+      // make Babel compile the bundle as for Node.
+      env: { ...process.env, NODE_ENV: 'production', APP_PREVIEW: '1', SITE_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -78,6 +83,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   const host = options.host ?? '127.0.0.1';
   const origin = `http://${host}:${options.port}`;
   const appDir = await buildWeb(origin);
+  let offline = options.offline;
   // The demo site links to itself over the other scheme, which is off-site.
   const otherScheme = origin.replace(/^http:/, 'https:');
 
@@ -106,7 +112,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       return;
     }
     if (url.pathname.startsWith('/__probe/')) {
-      res.writeHead(options.offline ? 503 : 200, { 'cache-control': 'no-store' }).end();
+      res.writeHead(offline ? 503 : 200, { 'cache-control': 'no-store' }).end();
       return;
     }
     if (url.pathname === APP_PREFIX) {
@@ -132,6 +138,9 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   return {
     origin: `http://${host}:${port}`,
     appUrl: `http://${host}:${port}${APP_PREFIX}/`,
+    setOffline: (value) => {
+      offline = value;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -93,14 +93,20 @@ export function Home() {
         renderLabel={({ route }) => (
           <Text
             variant="labelMedium"
+            numberOfLines={1}
             style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
           >
             {route.title}
           </Text>
         )}
         renderTouchable={({ key, ...props }) => (
-          // Announced as buttons with their selected state.
-          <TouchableRipple key={key} {...props} accessibilityRole="button" />
+          // Announced as buttons with their selected state (aria-selected for the web).
+          <TouchableRipple
+            key={key}
+            {...props}
+            accessibilityRole="button"
+            aria-selected={props.accessibilityState?.selected === true}
+          />
         )}
         getAccessibilityLabel={({ route }) => route.title}
         activeColor={YELLOW}
