@@ -82,6 +82,16 @@ describeInChromium('the browser preview, end to end', (browser) => {
       scrollToTop: document.getElementById('scroll-to-top')?.style.display,
     }));
 
+  it('serves a web bundle that carries no native-only library', () => {
+    const dir = path.resolve(__dirname, '..', 'build', 'preview', encodeURIComponent(preview.origin), '_expo', 'static', 'js', 'web');
+    const bundle = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+    // Names each library registers with React Native: the web view, Firebase, expo-notifications.
+    for (const marker of ['RNCWebView', 'RNFBNativeEventEmitter', 'ExpoNotificationScheduler']) {
+      expect(bundle.includes(marker)).toBe(false);
+    }
+    expect(bundle.length).toBeGreaterThan(100_000);
+  });
+
   it('shows the splash, then the home screen on "Ref earnings" about 3 s later', async () => {
     const started = Date.now();
     await page.goto(preview.appUrl);

@@ -1,0 +1,87 @@
+/**
+ * The browser preview's own start-up cost (navigation to the home screen,
+ * less the splash screen's fixed 3 s), and the sizes of the web and Android
+ * bundles. Prints figures only. Needs Chromium.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+
+import { readBuildSettings } from '../config/build_settings';
+import { startPreview } from '../preview/server';
+import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+const RUNS = 5;
+
+function bundleBytes(dir: string): number {
+  let total = 0;
+  const walk = (d: string) => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, entry.name);
+      if (entry.isDirectory()) walk(p);
+      else if (/\.(js|hbc)$/.test(entry.name) && p.includes(`${path.sep}_expo${path.sep}`)) total += fs.statSync(p).size;
+    }
+  };
+  walk(dir);
+  return total;
+}
+
+/** The made-up settings of .env.example, where the environment has none. */
+function exampleSettings(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const line of fs.readFileSync(path.join(ROOT, '.env.example'), 'utf8').split('\n')) {
+    const match = /^([A-Z_]+)=(.*)$/.exec(line.trim());
+    if (match) env[match[1]!] = match[2]!;
+  }
+  return env;
+}
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+test('preview and bundles', async () => {
+  const lines = ['preview and bundles'];
+  const executablePath = findChromium();
+  const preview = await startPreview({ port: await freePort(), offline: false });
+  try {
+    lines.push(`  web bundle: ${mb(bundleBytes(path.join(ROOT, 'build', 'preview', encodeURIComponent(preview.origin))))}`);
+    if (executablePath === undefined) {
+      lines.push('  preview start-up: not measured (Chromium not found)');
+    } else {
+      const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+      const costs: number[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const page = await browser.newPage({ viewport: { width: 412, height: 980 } });
+        const started = performance.now();
+        await page.goto(preview.appUrl);
+        await page.getByRole('button', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 20_000 });
+        costs.push(performance.now() - started - 3000);
+        await page.close();
+      }
+      await browser.close();
+      costs.sort((a, b) => a - b);
+      lines.push(`  preview start-up, navigation to home less the 3 s hold: ${costs[Math.floor(RUNS / 2)]!.toFixed(0)} ms (median of ${RUNS})`);
+    }
+  } finally {
+    await preview.close();
+  }
+
+  const env: NodeJS.ProcessEnv = { ...exampleSettings(), ...process.env, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1' };
+  readBuildSettings(env);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
+  lines.push(result.status === 0 ? `  Android bundle: ${mb(bundleBytes(out))}` : `  Android bundle: export failed\n${result.stderr}`);
+  fs.rmSync(out, { recursive: true, force: true });
+  process.stdout.write(`${lines.join('\n')}\n`);
+}, 300_000);
