@@ -5,7 +5,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { readBuildSettings } from '../config/build_settings';
 import { startPreview } from '../preview/server';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { freePort } from '../test/local_server';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -38,14 +38,6 @@ function exampleSettings(): Record<string, string> {
     if (match) env[match[1]!] = match[2]!;
   }
   return env;
-}
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;

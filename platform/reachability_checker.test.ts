@@ -1,7 +1,6 @@
 import http from 'node:http';
-import net from 'node:net';
 
-import { answer, hang, type LocalServer, startServer } from '../test/local_server';
+import { answer, freePort, hang, type LocalServer, startServer } from '../test/local_server';
 import { ReachabilityChecker } from './reachability_checker';
 
 declare const nodeFetch: typeof fetch;
@@ -19,14 +18,8 @@ afterEach(async () => {
 const checker = (probeUrls: string[], timeoutMs = 3000) =>
   new ReachabilityChecker({ probeUrls, timeoutMs, fetch: nodeFetch as never });
 
-/** A port that refuses connections: bound once, then released. */
-async function refusedUrl(): Promise<string> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}/`;
-}
+/** A port that refuses connections. */
+const refusedUrl = async () => `http://127.0.0.1:${await freePort()}/`;
 
 /** Redirects /r/N to /r/N-1 and answers 200 at /r/0. */
 const redirectChain: http.RequestListener = (req, res) => {

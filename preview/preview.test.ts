@@ -1,23 +1,15 @@
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { describeInChromium } from '../test/browser';
+import { freePort } from '../test/local_server';
 import { type RunningPreview, startPreview } from './server';
 
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
 const SPLASH = "Members' site, starting";
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
 const EXIT_TITLE = 'Do you Want to Exit App?';
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 jest.setTimeout(60_000);
 
