@@ -1,5 +1,5 @@
 import { VALID_ENV } from '../test/build_env';
-import { DEFAULT_APP_NAME, readBuildSettings } from './build_settings';
+import { DEFAULT_APP_NAME, readBuildSettings, readPreviewSettings } from './build_settings';
 
 const API_KEY = VALID_ENV.FIREBASE_API_KEY as string;
 
@@ -75,5 +75,22 @@ describe('readBuildSettings', () => {
     expect(message).toMatch(/FIREBASE_API_KEY is malformed/);
     expect(message).toMatch(/ANDROID_PACKAGE is missing/);
     expect(message).not.toContain(badKey);
+  });
+});
+
+describe('readPreviewSettings', () => {
+  it.each(['http://127.0.0.1:8090', 'http://localhost:9000', 'https://members.example.com'])('accepts %s', (origin) => {
+    expect(readPreviewSettings({ SITE_ORIGIN: origin }).siteOrigin).toBe(origin);
+  });
+
+  it.each([undefined, 'http://members.example.com', 'http://127.0.0.1:8090/app', 'http://10.0.0.2:8090'])(
+    'refuses %p, naming SITE_ORIGIN',
+    (origin) => {
+      expect(() => readPreviewSettings({ SITE_ORIGIN: origin })).toThrow(/SITE_ORIGIN/);
+    },
+  );
+
+  it('keeps loopback http out of the app build', () => {
+    expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(/SITE_ORIGIN is malformed/);
   });
 });

@@ -144,7 +144,7 @@ describeInChromium('the browser preview, end to end', (browser) => {
     expect(sectionPath()).toBe('/user/referral/commissions');
   });
 
-  it('asks "Do you Want to Exit App?" on a first page: No keeps the app, Yes closes it', async () => {
+  it('asks "Do you Want to Exit App?" on a first page: No, the backdrop and back keep the app, Yes closes it', async () => {
     await atHome();
     await page.keyboard.press('Escape');
     await page.getByText(EXIT_TITLE).waitFor();
@@ -153,6 +153,17 @@ describeInChromium('the browser preview, end to end', (browser) => {
     await shot('exit_dialog');
     await page.getByRole('button', { name: 'No', exact: true }).click();
     await expect(page.getByText(EXIT_TITLE).waitFor({ state: 'detached' })).resolves.toBeUndefined();
+    expect(sectionPath()).toBe('/user/referral/commissions');
+
+    // A tap on the dimmed backdrop, and a back action, each close it as "No".
+    await page.keyboard.press('Escape');
+    await page.getByText(EXIT_TITLE).waitFor();
+    await page.getByTestId('modal-backdrop').click({ position: { x: 20, y: 20 } });
+    await page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
+    await page.getByTestId('device-back').click();
+    await page.getByText(EXIT_TITLE).waitFor();
+    await page.getByTestId('device-back').click();
+    await page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
     expect(sectionPath()).toBe('/user/referral/commissions');
 
     await page.getByTestId('device-back').click();
