@@ -140,7 +140,8 @@ export function Home() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  bar: { backgroundColor: NAVY, height: BAR_HEIGHT, justifyContent: 'center' },
+  // Paper's bar content is 80 high, most of it padding; centred and clipped, it fits in 60.
+  bar: { backgroundColor: NAVY, height: BAR_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
   label: { color: YELLOW, textAlign: 'center' },
   dialog: { backgroundColor: '#FFFFFF' },
 });
