@@ -14,6 +14,7 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_DIR = path.join(__dirname, 'site');
+const LAYOUT = path.join(__dirname, 'layout.html');
 const BUILD_ROOT = path.join(ROOT, 'build', 'preview');
 export const APP_PREFIX = '/app';
 
@@ -87,6 +88,20 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   // The demo site links to itself over the other scheme, which is off-site.
   const otherScheme = origin.replace(/^http:/, 'https:');
 
+  const layout = fs.readFileSync(LAYOUT, 'utf8').replace(/^<!--.*?-->\n/, '');
+  /** A demo page: its title, heading and intro from its leading comments, set in the shared layout. */
+  const renderPage = (page: string): string => {
+    const meta = (name: string) => new RegExp(`<!-- ${name}: (.*?) -->\\n`).exec(page)?.[1] ?? '';
+    const content = page.replace(/^(<!-- [a-z]+: .*? -->\n)+/, '');
+    return layout
+      .replace('{{TITLE}}', meta('title'))
+      .replace('{{HEADING}}', meta('heading'))
+      .replace('{{INTRO}}', meta('intro'))
+      .replace('{{CONTENT}}', content.trimEnd())
+      .replaceAll('{{OTHER_SCHEME_ORIGIN}}', otherScheme)
+      .replaceAll('{{OTHER_SCHEME}}', 'https');
+  };
+
   const send = (res: http.ServerResponse, status: number, file: string | undefined, head: boolean) => {
     if (file === undefined) {
       res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(head ? undefined : 'Not found');
@@ -94,12 +109,7 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
     }
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     let body: Buffer | string = fs.readFileSync(file);
-    if (file.startsWith(SITE_DIR) && file.endsWith('.html')) {
-      body = body
-        .toString('utf8')
-        .replaceAll('{{OTHER_SCHEME_ORIGIN}}', otherScheme)
-        .replaceAll('{{OTHER_SCHEME}}', 'https');
-    }
+    if (file.startsWith(SITE_DIR) && file.endsWith('.html')) body = renderPage(body.toString('utf8'));
     res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
     res.end(head ? undefined : body);
   };
