@@ -33,6 +33,15 @@ export const BLOCKED_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 
+/** What the app and its browser preview have in common. */
+const common = (config: ConfigContext['config'], appName: string) => ({
+  ...config,
+  name: appName,
+  slug: 'members-site-app',
+  version: '1.0.0',
+  userInterfaceStyle: 'light' as const,
+});
+
 /**
  * The browser preview (APP_PREVIEW=1, used by `npm run preview`): served
  * under /app by the preview server, beside its demo site; no push project.
@@ -40,11 +49,7 @@ export const BLOCKED_PERMISSIONS = [
 function previewConfig(config: ConfigContext['config']): ExpoConfig {
   const settings = readPreviewSettings(process.env);
   return {
-    ...config,
-    name: settings.appName,
-    slug: 'members-site-app',
-    version: '1.0.0',
-    userInterfaceStyle: 'light',
+    ...common(config, settings.appName),
     platforms: ['web'],
     web: { favicon: './assets/favicon.png', name: settings.appName, output: 'single' },
     experiments: { baseUrl: '/app' },
@@ -56,12 +61,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
   const settings = readBuildSettings(process.env);
   return {
-    ...config,
-    name: settings.appName,
-    slug: 'members-site-app',
-    version: '1.0.0',
+    ...common(config, settings.appName),
     orientation: 'default',
-    userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     platforms: ['android', 'web'],
     android: {
