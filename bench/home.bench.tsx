@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
-import { webViewInstances } from '../test/web_view_mock';
+import { nativeWebViews as webViewInstances } from '../test/native_web_view';
 
 const SWITCHES = 40;
 const LABELS = ['All comps', 'deposit now', 'dashboard', 'Home', 'Ref earnings'];

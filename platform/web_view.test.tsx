@@ -1,20 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { webViewInstances } from '../test/web_view_mock';
 
+import { lockCalls, nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
 import { WebController, WebViewArea } from './web_view';
 
-type ViewProps = Record<string, unknown> & {
-  source?: { uri: string };
-  onShouldStartLoadWithRequest: (r: { url: string; isTopFrame: boolean }) => boolean;
-  onOpenWindow: (e: { nativeEvent: { targetUrl: string } }) => void;
-  onLoad: (e: { nativeEvent: { url: string } }) => void;
-  onNavigationStateChange: (s: { canGoBack: boolean }) => void;
-};
-const viewProps = () => screen.getByTestId('web-view').props as ViewProps;
+const nativeProps = () => screen.getByTestId('web-view').props as Record<string, unknown>;
+const shown = () => nativeWebViews.at(-1)!;
 
-beforeEach(() => {
-  webViewInstances.length = 0;
-});
+beforeEach(resetNativeWebViews);
 
 describe('WebController and WebViewArea', () => {
   it('applies what was requested before the view mounted, and has no page or history until then', async () => {
@@ -28,11 +20,10 @@ describe('WebController and WebViewArea', () => {
     await web.runJavaScript('1');
 
     render(<WebViewArea controller={web} />);
-    const props = viewProps();
-    expect(props).toMatchObject({
-      source: { uri: 'https://members.example.com/lottery', method: 'GET' },
+    // What the library hands its native view, as RNCWebViewManagerImpl reads it.
+    expect(nativeProps()).toMatchObject({
+      newSource: { uri: 'https://members.example.com/lottery', method: 'GET' },
       javaScriptEnabled: true,
-      originWhitelist: ['*'],
       domStorageEnabled: true,
       javaScriptCanOpenWindowsAutomatically: true,
       setSupportMultipleWindows: true,
@@ -45,61 +36,78 @@ describe('WebController and WebViewArea', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      // No bridge from the page to native code.
+      messagingEnabled: false,
+      hasOnOpenWindowEvent: true,
     });
-    // No bridge from the page to native code.
-    expect(props.onMessage).toBeUndefined();
-    expect(props.injectedJavaScript).toBeUndefined();
+    expect(nativeProps().injectedJavaScript).toBeUndefined();
+    expect(shown().pending).toBe('https://members.example.com/lottery');
 
-    act(() => props.onLoad({ nativeEvent: { url: 'https://members.example.com/lottery' } }));
+    act(() => shown().finish());
     expect(onPageFinished).toHaveBeenCalledWith('https://members.example.com/lottery');
+    expect(shown().injected).toEqual([]);
   });
 
-  it('runs each script with one call, goes back and answers can-go-back from the last state', async () => {
+  it('runs each script with one command, and walks the history Android reports', async () => {
     const web = new WebController();
+    void web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    void web.loadRequest({ url: 'https://s.test/a' });
     render(<WebViewArea controller={web} />);
-    const view = webViewInstances[0]!;
+    const view = shown();
+    act(() => view.finish());
     await web.runJavaScript('a();');
     await web.runJavaScript('b();');
-    expect(view.injectJavaScript.mock.calls).toEqual([['a();'], ['b();']]);
+    expect(view.injected).toEqual(['a();', 'b();']);
 
     await expect(web.canGoBack()).resolves.toBe(false);
-    act(() => viewProps().onNavigationStateChange({ canGoBack: true }));
+    act(() => void view.navigate('https://s.test/b'));
     await expect(web.canGoBack()).resolves.toBe(true);
-    await web.goBack();
-    expect(view.goBack).toHaveBeenCalledTimes(1);
+    await act(() => web.goBack());
+    expect(view.url).toBe('https://s.test/a');
+    await expect(web.canGoBack()).resolves.toBe(false);
   });
 
-  it('holds navigations to the rule, synchronously or once an async answer comes', async () => {
+  it('answers each lock once, at once, with the delegate’s decision', () => {
+    const web = new WebController();
+    void web.setNavigationDelegate({
+      onNavigationRequest: ({ url }) => (url.includes('/ok') ? 'navigate' : 'prevent'),
+    });
+    void web.loadRequest({ url: 'https://s.test/' });
+    render(<WebViewArea controller={web} />);
+    act(() => shown().finish());
+    let outcomes: string[] = [];
+    act(() => {
+      outcomes = [shown().navigate('https://s.test/ok'), shown().navigate('https://s.test/no')];
+    });
+    expect(outcomes).toEqual(['loaded', 'cancelled']);
+    expect(lockCalls.map((c) => c.shouldStart)).toEqual([true, false]);
+    expect(new Set(lockCalls.map((c) => c.lockIdentifier)).size).toBe(2);
+  });
+
+  it('honours an asynchronous answer by preventing first and loading once it says navigate', async () => {
     const web = new WebController();
     let answer!: (d: 'navigate' | 'prevent') => void;
-    void web.setNavigationDelegate({
-      onNavigationRequest: ({ url }) =>
-        url.includes('sync') ? 'navigate' : new Promise((resolve) => (answer = resolve)),
+    void web.setNavigationDelegate({ onNavigationRequest: () => new Promise((resolve) => (answer = resolve)) });
+    void web.loadRequest({ url: 'https://s.test/' });
+    render(<WebViewArea controller={web} />);
+    act(() => shown().finish());
+    let outcome = '';
+    act(() => {
+      outcome = shown().navigate('https://s.test/later');
     });
-    render(<WebViewArea controller={web} />);
-    expect(viewProps().onShouldStartLoadWithRequest({ url: 'https://s/sync', isTopFrame: true })).toBe(true);
-    expect(viewProps().onShouldStartLoadWithRequest({ url: 'https://s/later', isTopFrame: true })).toBe(false);
+    expect(outcome).toBe('cancelled');
     await act(async () => answer('navigate'));
-    expect(viewProps().source?.uri).toBe('https://s/later');
+    expect(shown().pending).toBe('https://s.test/later');
   });
 
-  it('puts a window opened by the page to the rule and opens an allowed one in place', () => {
+  it('loads the same URL again when it is requested again, once the page has moved on', () => {
     const web = new WebController();
-    void web.setNavigationDelegate({ onNavigationRequest: ({ url }) => (url.startsWith('https://s/') ? 'navigate' : 'prevent') });
+    void web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    void web.loadRequest({ url: 'https://s.test/' });
     render(<WebViewArea controller={web} />);
-    act(() => viewProps().onOpenWindow({ nativeEvent: { targetUrl: 'https://elsewhere/' } }));
-    expect(viewProps().source).toBeUndefined();
-    act(() => viewProps().onOpenWindow({ nativeEvent: { targetUrl: 'https://s/new' } }));
-    expect(viewProps().source?.uri).toBe('https://s/new');
-  });
-
-  it('loads the same URL again when it is requested again', () => {
-    const web = new WebController();
-    void web.loadRequest({ url: 'https://s/' });
-    render(<WebViewArea controller={web} />);
-    const first = viewProps().source;
-    act(() => void web.loadRequest({ url: 'https://s/' }));
-    expect(viewProps().source).not.toBe(first);
-    expect(viewProps().source).not.toEqual(first);
+    act(() => shown().finish());
+    act(() => void shown().navigate('https://s.test/next'));
+    act(() => void web.loadRequest({ url: 'https://s.test/' }));
+    expect(shown().pending).toBe('https://s.test/');
   });
 });

@@ -13,8 +13,13 @@ export { WebController };
 export function WebViewArea({ controller }: { controller: WebController }) {
   const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
+  // On Android the request comes through the library's synchronous lock
+  // (RNCWebViewClient.shouldOverrideUrlLoading) with no isTopFrame at all;
+  // sub-frame navigations never get here (patches/react-native-webview*),
+  // so a missing flag means the main frame.
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => controller.decide(request.url, request.isTopFrame),
+    (request: ShouldStartLoadRequest) =>
+      controller.decide(request.url, (request as Partial<ShouldStartLoadRequest>).isTopFrame !== false),
     [controller],
   );
   // Links with target=_blank and window.open: one web view, so a new window

@@ -8,3 +8,9 @@ afterEach(() => {
 });
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The web view library's own JS runs; only its two native pieces are faked.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('./native_web_view').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./native_web_view').nativeModule());

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { webViewInstances } from './web_view_mock';
+import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 
 import { Home } from '../app/home/homepage_navigator';
 import { type RootStackParamList, rootNavigation } from '../app/routes';
@@ -14,7 +14,7 @@ export const NO_INTERNET_TEXT = 'no-internet screen';
 
 /** The home screen as the only route of a root stack, as the splash screen leaves it. */
 export async function renderHome() {
-  webViewInstances.length = 0;
+  resetNativeWebViews();
   setWindowWidth(360);
   const result = render(
     <PaperProvider theme={MD3LightTheme}>
@@ -42,19 +42,11 @@ export function setWindowWidth(width: number): void {
   });
 }
 
-/** The web view on screen now, with the props it was rendered with. */
+/** The native web view on screen now. */
 export function shownWebView() {
-  const view = screen.getByTestId('web-view');
-  return {
-    props: view.props as {
-      source?: { uri: string };
-      onLoad: (e: { nativeEvent: { url: string } }) => void;
-      onNavigationStateChange: (state: { canGoBack: boolean }) => void;
-      onShouldStartLoadWithRequest: (request: { url: string; isTopFrame: boolean }) => boolean;
-      onOpenWindow: (e: { nativeEvent: { targetUrl: string } }) => void;
-    },
-    instance: webViewInstances.filter((w) => w.mounted).at(-1)!,
-  };
+  const shown = nativeWebViews.filter((w) => w.mounted);
+  expect(shown).toHaveLength(1);
+  return shown[0]!;
 }
 
 export async function selectDestination(label: string): Promise<void> {

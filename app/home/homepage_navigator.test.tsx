@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
-import { webViewInstances } from '../../test/web_view_mock';
+import * as WebBrowser from 'expo-web-browser';
+import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { lockCalls, nativeWebViews } from '../../test/native_web_view';
 
 import { ReachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
@@ -17,7 +18,7 @@ beforeEach(() => {
     .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
 });
 
-const mountedCount = () => webViewInstances.length;
+const mountedCount = () => nativeWebViews.length;
 const labelSize = (label: string) => StyleSheet.flatten(screen.getAllByText(label)[0]!.props.style).fontSize as number;
 
 describe('home screen and sections', () => {
@@ -25,7 +26,7 @@ describe('home screen and sections', () => {
     await renderHome();
     expect(screen.getByRole('button', { name: 'Ref earnings' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'dashboard' })).not.toBeSelected();
-    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/user/referral/commissions`);
+    expect(shownWebView().pending).toBe(`${ORIGIN}/user/referral/commissions`);
     expect(mountedCount()).toBe(1);
   });
 
@@ -37,7 +38,7 @@ describe('home screen and sections', () => {
   ])('shows "%s" at %s in a new web view', async (label, path) => {
     await renderHome();
     await selectDestination(label);
-    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}${path}`);
+    expect(shownWebView().pending).toBe(`${ORIGIN}${path}`);
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(mountedCount()).toBe(2);
   });
@@ -45,12 +46,14 @@ describe('home screen and sections', () => {
   it('makes section 0 anew, with no history, after "dashboard" and back', async () => {
     await renderHome();
     const first = controller.current;
-    act(() => shownWebView().props.onNavigationStateChange({ canGoBack: true }));
+    act(() => shownWebView().finish());
+    act(() => void shownWebView().navigate(`${ORIGIN}/user/referral/history`));
+    await expect(first.canGoBack()).resolves.toBe(true);
     await selectDestination('dashboard');
     await selectDestination('Ref earnings');
     expect(controller.current).not.toBe(first);
     expect(mountedCount()).toBe(3);
-    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/user/referral/commissions`);
+    expect(shownWebView().pending).toBe(`${ORIGIN}/user/referral/commissions`);
     await expect(controller.current.canGoBack()).resolves.toBe(false);
   });
 
@@ -85,7 +88,7 @@ describe('home screen and sections', () => {
     await selectDestination('All comps');
     await act(async () => answerReachability[0]!(false));
     expect(screen.queryByText(NO_INTERNET_TEXT)).toBeNull();
-    expect(shownWebView().props.source?.uri).toBe(`${ORIGIN}/lottery`);
+    expect(shownWebView().pending).toBe(`${ORIGIN}/lottery`);
   });
 
   it.each([
@@ -97,10 +100,10 @@ describe('home screen and sections', () => {
   ])('runs the page scripts of "%s" in order, one call each, after every finished page', async (label, scripts) => {
     await renderHome();
     if (label !== 'Ref earnings') await selectDestination(label);
-    const { props, instance } = shownWebView();
-    await act(async () => props.onLoad({ nativeEvent: { url: `${ORIGIN}/somewhere` } }));
-    await act(async () => props.onLoad({ nativeEvent: { url: `${ORIGIN}/elsewhere` } }));
-    expect(instance.injectJavaScript.mock.calls.map(([s]) => s)).toEqual([...scripts, ...scripts]);
+    const web = shownWebView();
+    await act(async () => web.finish());
+    await act(async () => void web.navigate(`${ORIGIN}/elsewhere`));
+    expect(web.injected).toEqual([...scripts, ...scripts]);
   });
 
   it("runs a left section's late page scripts on the section shown now", async () => {
@@ -108,13 +111,57 @@ describe('home screen and sections', () => {
     const left = shownWebView();
     await selectDestination('Home');
     const now = shownWebView();
-    await act(async () => left.props.onLoad({ nativeEvent: { url: `${ORIGIN}/user/referral/commissions` } }));
-    expect(left.instance.injectJavaScript).not.toHaveBeenCalled();
-    expect(now.instance.injectJavaScript.mock.calls.map(([s]) => s)).toEqual([
+    await act(async () => left.finish());
+    expect(left.injected).toEqual([]);
+    expect(now.injected).toEqual([
       hideScrollToTop,
       removeSectionBlock,
       hideCenteredRow,
     ]);
+  });
+});
+
+describe('links in a section, as Android reports them', () => {
+  const HOME = `${ORIGIN}/user/referral/commissions`;
+  // kind, how the page goes there, url, carried out in the web view, handed to
+  // the launcher: 'tab' (Custom Tab), 'system' (Linking) or none
+  it.each([
+    ['on-site link', 'link', `${ORIGIN}/lottery/42`, true, undefined],
+    ['on-site redirect to the login page', 'redirect', `${ORIGIN}/login?next=%2Fuser%2Fdeposit`, true, undefined],
+    ['another host', 'link', 'https://other.example.org/prize', false, 'tab'],
+    ['http on the site\'s host', 'link', 'http://members.example.com/lottery', false, 'tab'],
+    ['mailto', 'link', 'mailto:help@members.example.com', false, 'system'],
+    ['tel', 'link', 'tel:+441234567890', false, 'system'],
+    ['window.open on the site', 'window', `${ORIGIN}/user/deposit`, true, undefined],
+    ['target=_blank to another host', 'window', 'https://other.example.org/', false, 'tab'],
+  ] as const)('%s', async (_kind, how, url, carriedOut, launcher) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderHome();
+    const web = shownWebView();
+    await act(async () => {
+      if (how === 'redirect') web.finish({ redirectTo: url });
+      else {
+        web.finish();
+        if (how === 'link') web.navigate(url);
+        else web.openWindow(url);
+      }
+    });
+    if (how === 'window' && carriedOut) await act(async () => void web.finish());
+
+    if (how !== 'window') {
+      // One answer per navigation Android asked about, and that answer is the rule's.
+      const asked = lockCalls.at(-1)!;
+      expect(lockCalls).toHaveLength(1);
+      expect(asked.shouldStart).toBe(carriedOut);
+    }
+    const shownUrl = carriedOut ? url : HOME;
+    expect(web.url).toBe(shownUrl);
+    expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls).toEqual(
+      launcher === 'tab' ? [[url, { showTitle: false }]] : [],
+    );
+    expect(openURL.mock.calls).toEqual(launcher === 'system' ? [[url]] : []);
+    // History grows only by pages carried out, so back walks them and nothing else.
+    await expect(controller.current.canGoBack()).resolves.toBe(carriedOut && how !== 'redirect');
   });
 });
 
@@ -127,10 +174,12 @@ describe('back action', () => {
 
   it('steps back in the web history without asking', async () => {
     await renderHome();
-    const { props, instance } = shownWebView();
-    act(() => props.onNavigationStateChange({ canGoBack: true }));
+    const web = shownWebView();
+    act(() => web.finish());
+    act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
     await pressBack();
-    expect(instance.goBack).toHaveBeenCalledTimes(1);
+    expect(web.commands).toContain('goBack');
+    expect(web.url).toBe(`${ORIGIN}/user/referral/commissions`);
     expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
   });
 

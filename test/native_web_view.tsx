@@ -1,0 +1,221 @@
+// Stand-ins for the two native pieces of react-native-webview 13.16
+// (lib/RNCWebViewNativeComponent and lib/NativeRNCWebViewModule). The
+// library's own JS (WebView.android.js, WebViewShared.js) runs on top of
+// them, so the app is tested against what that JS does with what Android
+// really sends. Each event below carries exactly the fields the Android code
+// puts in it; the file that shows it is named beside each one.
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { View } from 'react-native';
+
+type NativeProps = Record<string, unknown> & {
+  messagingModuleName: string;
+  newSource?: { uri?: string };
+  onLoadingStart?: (e: { nativeEvent: object }) => void;
+  onLoadingFinish?: (e: { nativeEvent: object }) => void;
+  onOpenWindow?: (e: { nativeEvent: object }) => void;
+};
+
+/** How a navigation ended: carried out, or cancelled by the app's answer. */
+export type NavigationOutcome = 'loaded' | 'cancelled';
+
+let nextLock = 1;
+let nextTag = 100;
+
+/** One native web view: its page history, as android.webkit.WebView keeps it, and what JS asked of it. */
+export class FakeNativeWebView {
+  readonly tag = nextTag++;
+  props!: NativeProps;
+  mounted = true;
+  /** Scripts sent by the injectJavaScript command, in order. */
+  readonly injected: string[] = [];
+  readonly commands: string[] = [];
+  private history: string[] = [];
+  private index = -1;
+  /** The URL being loaded and not yet finished (a load the app requested, or an allowed navigation). */
+  pending: string | undefined;
+
+  get url(): string | undefined {
+    return this.history[this.index];
+  }
+
+  get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  // RNCWebViewClient.createWebViewEvent: target, url, loading, title, canGoBack, canGoForward.
+  private event(url: string, loading: boolean) {
+    return {
+      target: this.tag,
+      url,
+      loading,
+      title: '',
+      canGoBack: this.canGoBack,
+      canGoForward: this.index < this.history.length - 1,
+    };
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading, the normal (non-debugging)
+   * path: the event plus lockIdentifier goes to the messaging module, and
+   * the native thread waits on the lock. No answer in time means "load".
+   */
+  private askJs(url: string): boolean {
+    const lockIdentifier = nextLock++;
+    const messaging = callableModule('RNCWebViewMessagingModule');
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { ...this.event(url, true), lockIdentifier },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    const answer = lockAnswers.get(lockIdentifier);
+    lockAnswers.delete(lockIdentifier);
+    return answer ?? true;
+  }
+
+  /** A navigation the page starts (a link, a script): put to JS first, then carried out. */
+  navigate(url: string, options: { redirectTo?: string } = {}): NavigationOutcome {
+    if (!this.askJs(url)) return 'cancelled';
+    this.pending = url;
+    return this.finish(options);
+  }
+
+  /** A window the page opens (RNCWebChromeClient.onCreateWindow): only targetUrl, nothing waits for JS. */
+  openWindow(url: string): void {
+    this.props.onOpenWindow?.({ nativeEvent: { targetUrl: url } });
+  }
+
+  /**
+   * The pending load ends: doUpdateVisitedHistory, then onPageFinished. A
+   * server redirect on the way goes through shouldOverrideUrlLoading again,
+   * also for a load the app itself requested.
+   */
+  finish({ redirectTo }: { redirectTo?: string } = {}): NavigationOutcome {
+    let url = this.pending;
+    if (url === undefined) throw new Error('Nothing is loading');
+    this.pending = undefined;
+    if (redirectTo !== undefined) {
+      if (!this.askJs(redirectTo)) return 'cancelled';
+      url = redirectTo;
+    }
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index += 1;
+    this.emitShown(url);
+    return 'loaded';
+  }
+
+  private emitShown(url: string): void {
+    // doUpdateVisitedHistory → TopLoadingStartEvent; onPageFinished → TopLoadingFinishEvent.
+    this.props.onLoadingStart?.({ nativeEvent: this.event(url, true) });
+    this.props.onLoadingFinish?.({ nativeEvent: this.event(url, false) });
+  }
+
+  /** RNCWebViewManagerImpl.loadSource: a uri equal to the page shown is not loaded again. */
+  sourceChanged(source: { uri?: string } | undefined): void {
+    const uri = source?.uri;
+    if (uri === undefined || uri === this.url) return;
+    this.pending = uri;
+  }
+
+  // The commands of RNCWebViewManagerImpl.receiveCommand that the app uses.
+  injectJavaScript(script: string): void {
+    this.commands.push('injectJavaScript');
+    this.injected.push(script);
+  }
+
+  goBack(): void {
+    this.commands.push('goBack');
+    if (!this.canGoBack) return;
+    this.index -= 1;
+    this.emitShown(this.history[this.index]!);
+  }
+
+  loadUrl(url: string): void {
+    this.commands.push('loadUrl');
+    this.pending = url;
+  }
+}
+
+// Kept on the global object so tests reach the same list whichever module
+// registry they import from.
+const shared = globalThis as {
+  __nativeWebViews?: FakeNativeWebView[];
+  __lockAnswers?: Map<number, boolean>;
+  __lockCalls?: { shouldStart: boolean; lockIdentifier: number }[];
+};
+/** Every native web view mounted, in order. */
+export const nativeWebViews: FakeNativeWebView[] = (shared.__nativeWebViews ??= []);
+/** Answers JS gave through shouldStartLoadWithLockIdentifier, by lock, until the native side reads them. */
+const lockAnswers: Map<number, boolean> = (shared.__lockAnswers ??= new Map());
+/** Every call of shouldStartLoadWithLockIdentifier, in order. */
+export const lockCalls: { shouldStart: boolean; lockIdentifier: number }[] = (shared.__lockCalls ??= []);
+
+/** Forgets the web views and lock answers of earlier tests. */
+export function resetNativeWebViews(): void {
+  nativeWebViews.length = 0;
+  lockCalls.length = 0;
+  lockAnswers.clear();
+}
+
+function callableModule(name: string): Record<string, (arg: unknown) => void> {
+  // Where the library's registerCallableModule puts it outside a bridgeless runtime.
+  const BatchedBridge = (
+    require('react-native/Libraries/BatchedBridge/BatchedBridge') as {
+      default: { getCallableModule(name: string): Record<string, (arg: unknown) => void> | null };
+    }
+  ).default;
+  const module = BatchedBridge.getCallableModule(name);
+  if (module === null) throw new Error(`The web view library registered no ${name}`);
+  return module;
+}
+
+/** lib/RNCWebViewNativeComponent: the host view and its commands. */
+export function nativeComponentModule() {
+  const NativeWebView = forwardRef<FakeNativeWebView, NativeProps>(function RNCWebView(props, ref) {
+    const view = useMemo(() => new FakeNativeWebView(), []);
+    view.props = props;
+    useImperativeHandle(ref, () => view, [view]);
+    const lastSource = useRef<unknown>(undefined);
+    useEffect(() => {
+      nativeWebViews.push(view);
+      return () => {
+        view.mounted = false;
+      };
+    }, [view]);
+    // Fabric hands a changed prop to the manager (setSource), which loads it
+    // after the update transaction.
+    useEffect(() => {
+      if (lastSource.current === props.newSource) return;
+      lastSource.current = props.newSource;
+      view.sourceChanged(props.newSource);
+    }, [view, props.newSource]);
+    return <View testID="web-view" {...props} />;
+  });
+  const Commands = {
+    injectJavaScript: (view: FakeNativeWebView, script: string) => view.injectJavaScript(script),
+    goBack: (view: FakeNativeWebView) => view.goBack(),
+    loadUrl: (view: FakeNativeWebView, url: string) => view.loadUrl(url),
+    goForward: () => undefined,
+    reload: () => undefined,
+    stopLoading: () => undefined,
+    postMessage: () => undefined,
+    requestFocus: () => undefined,
+    clearFormData: () => undefined,
+    clearCache: () => undefined,
+    clearHistory: () => undefined,
+  };
+  return { __esModule: true, default: NativeWebView, Commands };
+}
+
+/** lib/NativeRNCWebViewModule, as RNCWebViewModuleImpl answers. */
+export function nativeModule() {
+  return {
+    __esModule: true,
+    default: {
+      // RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier: true lets the load go on.
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+        lockCalls.push({ shouldStart, lockIdentifier });
+        lockAnswers.set(lockIdentifier, shouldStart);
+      },
+      isFileUploadSupported: async () => true,
+    },
+  };
+}
