@@ -1,16 +1,24 @@
-// The JS API of expo-notifications as the app uses it, recording calls.
-export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+// expo-notifications' own JS, over fakes of its Android channel and
+// scheduling modules (test/native_notifications.ts). Only the handler and
+// the tap listener, which need a native event source, are recorded instead.
+import { installNativeNotifications } from '../test/native_notifications';
 
-export enum AndroidNotificationPriority {
-  MIN = 'min',
-  LOW = 'low',
-  DEFAULT = 'default',
-  HIGH = 'high',
-  MAX = 'max',
+installNativeNotifications();
+
+// jest-expo's module table includes ExpoGo, so the library believes it runs in
+// Expo Go and warns once about remote notifications, which this app takes
+// from React Native Firebase anyway.
+const warn = console.warn;
+console.warn = () => undefined;
+let actual: typeof import('expo-notifications');
+try {
+  actual = jest.requireActual<typeof import('expo-notifications')>('expo-notifications');
+} finally {
+  console.warn = warn;
 }
 
-export const setNotificationHandler = jest.fn();
-export const addNotificationResponseReceivedListener = jest.fn(() => ({ remove: jest.fn() }));
-export const setNotificationChannelAsync = jest.fn(async (id: string, channel: object) => ({ id, ...channel }));
-export const getNotificationChannelAsync = jest.fn(async (): Promise<object | null> => null);
-export const scheduleNotificationAsync = jest.fn(async (request: { identifier?: string }) => request.identifier ?? 'id');
+module.exports = {
+  ...actual,
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+};

@@ -1,59 +1,68 @@
 import * as Notifications from 'expo-notifications';
 
 import { androidchannel, notificationDetails } from '../app/firebase_notifications_api';
+import { android, resetAndroidNotifications } from '../test/native_notifications';
 import { LocalNotifications } from './local_notifications';
 
 const service = new LocalNotifications();
+const CHANNEL = 'high_importance_channel';
+
+beforeEach(resetAndroidNotifications);
 
 describe('LocalNotifications over expo-notifications', () => {
-  it('creates the channel with default importance, badge, default sound and vibration, no lights, usage 5', async () => {
+  it('makes the channel Android is asked for: default importance and sound, badge, vibration, no lights, usage 5', async () => {
     await service.androidPart!.createNotificationChannel(androidchannel);
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('high_importance_channel', {
+    expect(android.channels.get(CHANNEL)).toEqual({
+      id: CHANNEL,
       name: 'High Importance Notifications',
       description: 'This channel is used for important notification ',
-      groupId: null,
-      // expo-notifications' DEFAULT, which is Android's importance 3.
-      importance: 5,
+      importance: 3,
       showBadge: true,
       sound: 'default',
-      enableVibrate: true,
+      audioUsage: 5,
+      vibration: true,
       vibrationPattern: null,
-      enableLights: false,
-      audioAttributes: { usage: 5 },
+      lights: false,
     });
+    expect(android.groups.size).toBe(0);
+    expect(android.errors).toEqual([]);
   });
 
   it('shows a notification on the channel, with the payload in its data, creating a missing channel first', async () => {
     await service.show(42, undefined, 'Your entry is in', notificationDetails, '{"a":1}');
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
-    expect(Notifications.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '42',
-      content: {
+    expect(android.channels.has(CHANNEL)).toBe(true);
+    expect(android.shown).toEqual([
+      {
+        identifier: '42',
+        channelId: CHANNEL,
         title: null,
-        body: 'Your entry is in',
-        data: { payload: '{"a":1}' },
+        text: 'Your entry is in',
+        body: { payload: '{"a":1}' },
         priority: 'default',
         sound: 'default',
         autoDismiss: true,
         sticky: false,
+        color: null,
       },
-      trigger: { channelId: 'high_importance_channel' },
-    });
+    ]);
+    expect(android.errors).toEqual([]);
   });
 
   it('leaves an existing channel alone', async () => {
-    jest.mocked(Notifications.getNotificationChannelAsync).mockResolvedValueOnce({ id: 'high_importance_channel' } as never);
+    await service.androidPart!.createNotificationChannel({ ...androidchannel, name: 'Renamed by an earlier start' });
     await service.show(1, 't', 'b', notificationDetails, '{}');
-    expect(Notifications.setNotificationChannelAsync).not.toHaveBeenCalled();
+    expect(android.channels.get(CHANNEL)?.name).toBe('Renamed by an earlier start');
+    expect(android.shown).toHaveLength(1);
   });
 
   it.each([2 ** 31, -(2 ** 31) - 1, 1.5, Number.NaN])('rejects the id %p with a RangeError', async (id) => {
     await expect(service.show(id, 't', 'b', notificationDetails, '{}')).rejects.toBeInstanceOf(RangeError);
-    expect(Notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
+    expect(android.shown).toEqual([]);
   });
 
   it.each([2 ** 31 - 1, -(2 ** 31)])('accepts the edge id %p', async (id) => {
     await expect(service.show(id, 't', 'b', notificationDetails, '{}')).resolves.toBeUndefined();
+    expect(android.shown.map((n) => n.identifier)).toEqual([String(id)]);
   });
 
   it('presents its own notifications in the foreground and hands taps to the callback', async () => {

@@ -78,16 +78,22 @@ const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
 
 const argbToHex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').slice(2)}`;
 
+/**
+ * expo-notifications' Android code tests each key with containsKey, so a
+ * key sent as null still counts (a null groupId asks for a group with no id;
+ * a null sound is silence). Every key without a value of its own is left
+ * out: no sound key is the default sound, no pattern the default vibration.
+ */
 function channelInput(channel: AndroidChannel): Notifications.NotificationChannelInput {
   return {
     name: channel.name,
     description: channel.description,
-    groupId: channel.groupId ?? null,
+    ...(channel.groupId === undefined ? {} : { groupId: channel.groupId }),
     importance: toExpoImportance(channel.importance),
     showBadge: channel.showBadge,
-    sound: channel.playSound ? 'default' : null,
+    ...(channel.playSound ? {} : { sound: null }),
     enableVibrate: channel.enableVibration,
-    vibrationPattern: channel.vibrationPattern ?? null,
+    ...(channel.vibrationPattern === undefined ? {} : { vibrationPattern: channel.vibrationPattern }),
     enableLights: channel.enableLights,
     ...(channel.ledColor === undefined ? {} : { lightColor: argbToHex(channel.ledColor) }),
     audioAttributes: { usage: channel.audioUsage as Notifications.AndroidAudioUsage },
@@ -114,7 +120,8 @@ function toContent(
     body: body ?? null,
     data: { payload },
     priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
-    sound: details.playSound && !details.silent ? 'default' : false,
+    // A boolean is read as on/off (true: the default sound); a text would name a raw resource.
+    sound: details.playSound && !details.silent,
     ...(details.vibrationPattern === undefined ? {} : { vibrate: details.vibrationPattern }),
     ...(details.color === undefined ? {} : { color: argbToHex(details.color) }),
     autoDismiss: details.autoCancel,

@@ -1,0 +1,166 @@
+// Fakes of expo-notifications' two Android modules whose results the app
+// relies on, ExpoNotificationChannelManager and ExpoNotificationScheduler.
+// The library's own JS runs above them. Each reads its input the way the
+// Android code reads it (ReadableArguments.containsKey: a key sent as null
+// is present), so an input that only looks right fails here.
+
+/** What android.app.NotificationChannel ends up holding. */
+export interface AndroidChannelState {
+  id: string;
+  name: string;
+  /** Android's importance (NotificationManager.IMPORTANCE_*). */
+  importance: number;
+  description?: string;
+  group?: string;
+  showBadge: boolean;
+  /** 'default' for Settings.System.DEFAULT_NOTIFICATION_URI, null for silence. */
+  sound: 'default' | `raw/${string}` | null;
+  audioUsage?: number;
+  vibrationPattern: number[] | null;
+  vibration: boolean;
+  lights: boolean;
+}
+
+/** What ArgumentsNotificationContentBuilder and the channel trigger make of a scheduled notification. */
+export interface ShownNotification {
+  identifier: string;
+  channelId: string | null;
+  title: string | null;
+  text: string | null;
+  body: Record<string, unknown> | null;
+  priority: string | null;
+  sound: 'default' | `raw/${string}` | null;
+  autoDismiss: boolean;
+  sticky: boolean;
+  color: string | null;
+}
+
+type Args = Record<string, unknown>;
+
+const shared = globalThis as {
+  __androidNotifications?: {
+    channels: Map<string, AndroidChannelState>;
+    groups: Set<string>;
+    shown: ShownNotification[];
+    errors: string[];
+  };
+};
+/** The device's notification state. */
+export const android = (shared.__androidNotifications ??= {
+  channels: new Map(),
+  groups: new Set(),
+  shown: [],
+  /** Lines the Android code writes to the JS log (appContext.jsLogger.error). */
+  errors: [],
+});
+
+export function resetAndroidNotifications(): void {
+  android.channels.clear();
+  android.groups.clear();
+  android.shown.length = 0;
+  android.errors.length = 0;
+}
+
+/** The app ships no raw resources, so no sound name resolves to one of its own. */
+const RAW_RESOURCES: readonly string[] = [];
+
+const has = (args: Args, key: string) => Object.prototype.hasOwnProperty.call(args, key);
+const basename = (file: string) => (file.includes('.') ? file.slice(0, file.lastIndexOf('.')) : file);
+
+// enums/NotificationImportance.java: the JS enum value → Android's importance.
+const IMPORTANCE: Record<number, number> = { 1: -1000, 2: 0, 3: 1, 4: 2, 5: 3, 6: 4, 7: 5 };
+// enums/AudioUsage.java: the JS enum value and Android's usage are the same numbers.
+
+/** SoundResolver.resolve: a raw resource by basename, else the default sound. */
+function resolveSound(file: string | null): ShownNotification['sound'] {
+  if (file === null || file === '') return null;
+  return RAW_RESOURCES.includes(basename(file)) ? `raw/${basename(file)}` : 'default';
+}
+
+/** NotificationChannelManagerModule.setNotificationChannelAsync + AndroidXNotificationsChannelManager. */
+function setChannel(id: string, args: Args): AndroidChannelState {
+  // customSoundExists: a sound name that is no raw resource is reported.
+  if (has(args, 'sound') && typeof args.sound === 'string' && !RAW_RESOURCES.includes(basename(args.sound))) {
+    android.errors.push(`expo-notifications: Custom sound '${args.sound}' not found in native app.`);
+  }
+  const importance = IMPORTANCE[(args.importance as number | undefined) ?? 5] ?? 3;
+  const channel: AndroidChannelState = {
+    id,
+    name: args.name as string,
+    importance,
+    showBadge: true,
+    sound: 'default',
+    vibrationPattern: null,
+    vibration: false,
+    lights: false,
+  };
+  if (has(args, 'description')) channel.description = args.description as string;
+  if (has(args, 'groupId')) {
+    const groupId = args.groupId as string | null;
+    // NotificationChannelGroup's constructor and createNotificationChannelGroup reject a null id.
+    if (groupId === null) throw new Error('NotificationChannelGroup id must not be null');
+    android.groups.add(groupId);
+    channel.group = groupId;
+  }
+  if (has(args, 'showBadge')) channel.showBadge = args.showBadge as boolean;
+  if (has(args, 'sound') || has(args, 'audioAttributes')) {
+    // createSoundUriFromArguments: absent = the default sound, null = none.
+    channel.sound = has(args, 'sound') ? resolveSound(args.sound as string | null) : 'default';
+    const attributes = args.audioAttributes as Args | undefined | null;
+    if (attributes != null && has(attributes, 'usage')) channel.audioUsage = attributes.usage as number;
+  }
+  if (has(args, 'vibrationPattern')) channel.vibrationPattern = (args.vibrationPattern as number[] | null) ?? null;
+  if (has(args, 'enableLights')) channel.lights = args.enableLights as boolean;
+  if (has(args, 'enableVibrate')) channel.vibration = args.enableVibrate as boolean;
+  // createNotificationChannel keeps an existing channel's user-visible settings; the app never changes its own.
+  if (!android.channels.has(id)) android.channels.set(id, channel);
+  return android.channels.get(id)!;
+}
+
+/** ArgumentsNotificationContentBuilder.setPayload, for the keys the app can send. */
+function readContent(identifier: string, content: Args, trigger: Args | null): ShownNotification {
+  const sound = content.sound;
+  let resolved: ShownNotification['sound'];
+  if (typeof sound === 'boolean') resolved = sound ? 'default' : null;
+  else resolved = resolveSound((sound as string | undefined) ?? null) ?? 'default';
+  if (trigger === null) throw new Error('The app always names the channel');
+  // triggerFromParams: only these types are known on Android.
+  if (trigger.type !== 'channel') throw new Error(`Trigger of type: ${String(trigger.type)} is not supported on Android.`);
+  return {
+    identifier,
+    channelId: (trigger.channelId as string | undefined) ?? null,
+    title: (content.title as string | null | undefined) ?? null,
+    text: (content.body as string | null | undefined) ?? null,
+    body: (content.data as Record<string, unknown> | undefined) ?? null,
+    priority: (content.priority as string | undefined) ?? null,
+    sound: resolved,
+    autoDismiss: (content.autoDismiss as boolean | undefined) ?? true,
+    sticky: (content.sticky as boolean | undefined) ?? false,
+    color: has(content, 'color') ? (content.color as string) : null,
+  };
+}
+
+/** Puts the fakes where expo-modules-core looks native modules up; call before expo-notifications loads. */
+export function installNativeNotifications(): void {
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+  // Loaded by the library's index; the app does not use them.
+  modules.ExpoNotificationChannelGroupManager ??= {};
+  modules.ExpoNotificationChannelManager = {
+    getNotificationChannelsAsync: async () => [...android.channels.values()],
+    getNotificationChannelAsync: async (id: string) => android.channels.get(id) ?? null,
+    setNotificationChannelAsync: async (id: string, args: Args) => setChannel(id, args),
+    deleteNotificationChannelAsync: async (id: string) => void android.channels.delete(id),
+  };
+  modules.ExpoNotificationScheduler = {
+    getAllScheduledNotificationsAsync: async () => [],
+    cancelScheduledNotificationAsync: async () => undefined,
+    cancelAllScheduledNotificationsAsync: async () => undefined,
+    scheduleNotificationAsync: async (identifier: string, content: Args, trigger: Args | null) => {
+      const shown = readContent(identifier, content, trigger);
+      // A notification on a channel that does not exist is dropped by Android (NotificationManager logs it).
+      if (shown.channelId !== null && !android.channels.has(shown.channelId)) return identifier;
+      android.shown.push(shown);
+      return identifier;
+    },
+  };
+}
