@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 
 import { Home } from '../app/home/homepage_navigator';
@@ -12,20 +13,31 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const NO_INTERNET_TEXT = 'no-internet screen';
 
-/** The home screen as the only route of a root stack, as the splash screen leaves it. */
-export async function renderHome() {
+/**
+ * The home screen as the only route of a root stack, as the splash screen
+ * leaves it. Drawn edge to edge as on Android: `bottomInset` is the system
+ * navigation bar over the window's bottom (48 with three buttons, about 24
+ * with the gesture handle).
+ */
+export async function renderHome({ bottomInset = 48 }: { bottomInset?: number } = {}) {
   resetNativeWebViews();
   setWindowWidth(360);
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 800 },
+    insets: { top: 24, right: 0, bottom: bottomInset, left: 0 },
+  };
   const result = render(
-    <PaperProvider theme={MD3LightTheme}>
-      <NavigationContainer ref={rootNavigation}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="NoInternet">{() => <Text>{NO_INTERNET_TEXT}</Text>}</Stack.Screen>
-          <Stack.Screen name="SplashScreen">{() => null}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={MD3LightTheme}>
+        <NavigationContainer ref={rootNavigation}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="NoInternet">{() => <Text>{NO_INTERNET_TEXT}</Text>}</Stack.Screen>
+            <Stack.Screen name="SplashScreen">{() => null}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
   );
   await act(async () => undefined);
   // Paper's bar ignores presses until it has been laid out.

@@ -121,6 +121,17 @@ describe('home screen and sections', () => {
   });
 });
 
+describe('the bar on an edge-to-edge window', () => {
+  // none: no navigation bar; 24: the gesture handle; 48: three buttons.
+  it.each([0, 24, 48])('keeps its 60 of content above a bottom inset of %p, navy underneath', async (inset) => {
+    await renderHome({ bottomInset: inset });
+    const bar = StyleSheet.flatten(screen.getByTestId('section-bar').props.style);
+    expect(bar).toMatchObject({ height: 60 + inset, backgroundColor: '#171941' });
+    const items = StyleSheet.flatten(screen.getByTestId('section-bar-content-wrapper').props.style);
+    expect(items.marginBottom).toBe(inset);
+  });
+});
+
 describe('links in a section, as Android reports them', () => {
   const HOME = `${ORIGIN}/user/referral/commissions`;
   // kind, how the page goes there, url, carried out in the web view, handed to

@@ -4,6 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addBackListener } from '../../platform/back_action';
 import { startAndForget } from '../../platform/debug_log';
@@ -49,6 +50,10 @@ export function Home() {
   const [sectionIndex, setSectionIndex] = useState(0);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
   const { width } = useWindowDimensions();
+  // The app is drawn edge to edge: the system navigation bar lies over the
+  // bottom of the window. The bar's content keeps its height above it, and
+  // its navy runs on underneath, as a Material 3 navigation bar's does.
+  const insets = useSafeAreaInsets();
 
   const backContext = useMemo<BackContext>(
     () => ({
@@ -112,8 +117,8 @@ export function Home() {
         activeColor={YELLOW}
         inactiveColor={YELLOW}
         activeIndicatorStyle={{ backgroundColor: RED }}
-        style={styles.bar}
-        safeAreaInsets={{ bottom: 0 }}
+        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
+        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
         testID="section-bar"
       />
       <Portal>
@@ -140,8 +145,9 @@ export function Home() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  // Paper's bar content is 80 high, most of it padding; centred and clipped, it fits in 60.
-  bar: { backgroundColor: NAVY, height: BAR_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
+  // Paper's bar content is 80 high, most of it padding; centred and clipped,
+  // it fits in 60 above the bottom inset.
+  bar: { backgroundColor: NAVY, justifyContent: 'center', overflow: 'hidden' },
   label: { color: YELLOW, textAlign: 'center' },
   dialog: { backgroundColor: '#FFFFFF' },
 });
