@@ -1,10 +1,29 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination } from '../test/render_home';
 import { NoInternet } from './no_internet';
+import type { RootStackParamList } from './routes';
 import { SplashScreen } from './splash_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function renderOnly(name: 'SplashScreen' | 'NoInternet') {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {name === 'SplashScreen' ? (
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+        ) : (
+          <Stack.Screen name="NoInternet" component={NoInternet} />
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
 
 describe('what a screen reader announces', () => {
   beforeEach(() => {
@@ -34,13 +53,12 @@ describe('what a screen reader announces', () => {
   });
 
   it('describes the splash image', () => {
-    const navigation = { replace: jest.fn() } as unknown as Parameters<typeof SplashScreen>[0]['navigation'];
-    render(<SplashScreen navigation={navigation} route={{ key: 'splash', name: 'SplashScreen' }} />);
+    renderOnly('SplashScreen');
     expect(screen.getByRole('image', { name: "Members' site, starting" })).toBeOnTheScreen();
   });
 
   it('describes the no-internet image', () => {
-    render(<NoInternet />);
+    renderOnly('NoInternet');
     expect(
       screen.getByRole('image', { name: 'No internet connection. Connect to the internet and start the app again.' }),
     ).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { startDefaultProject } from '../platform/push_messaging';
 import { ReachabilityChecker } from '../platform/reachability_checker';
@@ -105,5 +105,102 @@ describe('secrets at start-up', () => {
     expect(written).toContain('topic subscription failed');
     expect(written).not.toContain(TEST_SETTINGS.pushProjectOptions.apiKey);
     expect(written).not.toContain(token);
+  });
+});
+
+// React Native's own AppState JS, over its native module as Android's
+// AppStateModule.kt drives it: "active" on resume, "background" on pause,
+// sent as appStateDidChange with { app_state }.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (answer: (state: { app_state: string }) => void) => answer({ app_state: 'active' }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
+}));
+
+describe('closing the app and coming back', () => {
+  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
+  const SPLASH = "Members' site, starting";
+  let answers: ((reachable: boolean) => void)[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    answers = [];
+    jest
+      .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const appState = async (state: 'active' | 'background') => {
+    await act(async () => {
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+    });
+  };
+  const pressBack = async () => {
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+  };
+  /** Answers the latest reachability check and lets the 3-second hold pass. */
+  const answer = async (reachable: boolean) => {
+    await act(async () => answers.at(-1)!(reachable));
+    await act(async () => jest.advanceTimersByTime(3000));
+  };
+
+  it.each([
+    ['back on the no-internet screen', false, async () => pressBack()],
+    [
+      '"Yes" in the exit dialog',
+      true,
+      async () => {
+        await pressBack();
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+      },
+    ],
+  ])('starts afresh after %s: splash, a new check, and no second push set-up', async (_what, online, close) => {
+    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
+    render(<MyApp />);
+    await act(async () => undefined);
+    await answer(online);
+    if (!online) expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
+    else fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+
+    await close();
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    await appState('background');
+    await appState('active');
+
+    expect(screen.getByLabelText(SPLASH)).toBeOnTheScreen();
+    expect(answers).toHaveLength(online ? 3 : 2); // the splash's, (Home's section's), and the new one
+    await answer(true);
+    expect(screen.getByTestId('section-bar')).toBeOnTheScreen();
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing on a return to the foreground without a close request', async () => {
+    render(<MyApp />);
+    await act(async () => undefined);
+    await answer(false);
+    await appState('background');
+    await appState('active');
+    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
+    expect(answers).toHaveLength(1);
+  });
+
+  it('closes the app on back during the splash screen', async () => {
+    render(<MyApp />);
+    await act(async () => undefined);
+    await pressBack();
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });
 });

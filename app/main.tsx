@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
@@ -19,12 +20,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The root of the app: Material 3 light, whatever the device's dark mode says. */
 export function MyApp() {
+  // Bumped when the member returns after closing the app: the routes start
+  // again from the splash screen and a new check, as a fresh launch would.
+  // The push set-up belongs to the process and is not run again.
+  const [launch, setLaunch] = useState(0);
   useEffect(() => {
     startAndForget(setupPushNotifications);
   }, []);
+  useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <NavigationContainer ref={rootNavigation} documentTitle={{ enabled: false }} direction="ltr">
+      <NavigationContainer
+        key={launch}
+        ref={rootNavigation}
+        documentTitle={{ enabled: false }}
+        direction="ltr"
+      >
         <Stack.Navigator
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { startAndForget } from '../platform/debug_log';
 import { ReachabilityChecker } from '../platform/reachability_checker';
+import { useBackClosesApp } from './back_closes_app';
 import { FullScreenImage } from './full_screen_image';
 import type { RootStackParamList, RouteReplacer } from './routes';
 
@@ -26,6 +27,7 @@ export async function delayAndRoute(
 export function SplashScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'SplashScreen'>) {
   // A second routine would later replace a route that is no longer shown.
   const started = useRef(false);
+  useBackClosesApp();
   useEffect(() => {
     if (started.current) return;
     started.current = true;

@@ -1,6 +1,35 @@
-import { BackHandler } from 'react-native';
+import { AppState, BackHandler } from 'react-native';
 
-/** Asks the system to close the app; Android decides how and when. */
+let closeRequested = false;
+
+/**
+ * Asks the system to close the app. Android runs the activity's default back
+ * (Expo's MainActivity.invokeDefaultOnBackPressed), which moves the task to
+ * the background instead of ending it, and the JS runtime lives on; see
+ * `onReturnAfterClose` for what the app makes of the next return.
+ */
 export function closeApp(): void {
+  closeRequested = true;
   BackHandler.exitApp();
+}
+
+/**
+ * Calls `listener` when the app comes back to the foreground after a close
+ * request, so that it can start afresh as a new launch would. A return
+ * without a close request (the home button, another app in between) calls
+ * nothing.
+ */
+export function onReturnAfterClose(listener: () => void): () => void {
+  let away = false;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (!closeRequested) return;
+    if (state !== 'active') {
+      away = true;
+    } else if (away) {
+      away = false;
+      closeRequested = false;
+      listener();
+    }
+  });
+  return () => subscription.remove();
 }

@@ -10,6 +10,9 @@ export const closeApp: typeof Native.closeApp = () => {
   for (const listener of listeners) listener();
 };
 
+/** A closed preview stays closed: the page is not put in the background and brought back. */
+export const onReturnAfterClose: typeof Native.onReturnAfterClose = () => () => undefined;
+
 export function subscribeClosed(listener: Listener): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);

@@ -54,6 +54,10 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
   app.$['android:fullBackupContent'] = 'false';
   (app.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
   app.$['android:usesCleartextTraffic'] = 'false';
+  // The app's one locale is en-US: on a device set to a right-to-left
+  // language React Native would mirror the bar's order (I18nUtil.isRTL
+  // requires the application's RTL support).
+  app.$['android:supportsRtl'] = 'false';
   return manifest;
 }
 

@@ -57,6 +57,7 @@ const application = tags('application')[0] ?? '';
 check(attr(application, 'android:allowBackup') === 'false', 'android:allowBackup="false"');
 check(attr(application, 'android:dataExtractionRules') === '@xml/data_extraction_rules', 'data extraction rules exclude everything');
 check(attr(application, 'android:usesCleartextTraffic') === 'false', 'no cleartext traffic in release builds');
+check(attr(application, 'android:supportsRtl') === 'false', 'the layout stays left to right on right-to-left devices');
 check(
   tags('service').some(
     (t) =>

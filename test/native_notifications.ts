@@ -37,20 +37,20 @@ export interface ShownNotification {
 
 type Args = Record<string, unknown>;
 
-const shared = globalThis as {
-  __androidNotifications?: {
-    channels: Map<string, AndroidChannelState>;
-    groups: Set<string>;
-    shown: ShownNotification[];
-    errors: string[];
-  };
-};
+interface AndroidNotificationState {
+  channels: Map<string, AndroidChannelState>;
+  groups: Set<string>;
+  shown: ShownNotification[];
+  /** Lines the Android code writes to the JS log (appContext.jsLogger.error). */
+  errors: string[];
+}
+
+const shared = globalThis as { __androidNotifications?: AndroidNotificationState };
 /** The device's notification state. */
-export const android = (shared.__androidNotifications ??= {
+export const android: AndroidNotificationState = (shared.__androidNotifications ??= {
   channels: new Map(),
   groups: new Set(),
   shown: [],
-  /** Lines the Android code writes to the JS log (appContext.jsLogger.error). */
   errors: [],
 });
 

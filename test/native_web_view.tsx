@@ -62,7 +62,7 @@ export class FakeNativeWebView {
   private askJs(url: string): boolean {
     const lockIdentifier = nextLock++;
     const messaging = callableModule('RNCWebViewMessagingModule');
-    messaging.onShouldStartLoadWithRequest({
+    messaging.onShouldStartLoadWithRequest!({
       nativeEvent: { ...this.event(url, true), lockIdentifier },
       messagingModuleName: this.props.messagingModuleName,
     });
@@ -171,7 +171,7 @@ function callableModule(name: string): Record<string, (arg: unknown) => void> {
 export function nativeComponentModule() {
   const NativeWebView = forwardRef<FakeNativeWebView, NativeProps>(function RNCWebView(props, ref) {
     const view = useMemo(() => new FakeNativeWebView(), []);
-    view.props = props;
+    view.props = props as NativeProps;
     useImperativeHandle(ref, () => view, [view]);
     const lastSource = useRef<unknown>(undefined);
     useEffect(() => {
@@ -182,11 +182,12 @@ export function nativeComponentModule() {
     }, [view]);
     // Fabric hands a changed prop to the manager (setSource), which loads it
     // after the update transaction.
+    const source = (props as NativeProps).newSource;
     useEffect(() => {
-      if (lastSource.current === props.newSource) return;
-      lastSource.current = props.newSource;
-      view.sourceChanged(props.newSource);
-    }, [view, props.newSource]);
+      if (lastSource.current === source) return;
+      lastSource.current = source;
+      view.sourceChanged(source);
+    }, [view, source]);
     return <View testID="web-view" {...props} />;
   });
   const Commands = {
