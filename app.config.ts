@@ -53,7 +53,7 @@ function previewConfig(config: ConfigContext['config']): ExpoConfig {
     platforms: ['web'],
     web: { favicon: './assets/favicon.png', name: settings.appName, output: 'single' },
     experiments: { baseUrl: '/app' },
-    extra: { siteOrigin: settings.siteOrigin },
+    extra: settings.siteOrigin === undefined ? {} : { siteOrigin: settings.siteOrigin },
   };
 }
 

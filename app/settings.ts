@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import type { PushProjectOptions } from '../config/build_settings';
 
@@ -30,7 +31,12 @@ const isPushProjectOptions = (value: unknown): value is PushProjectOptions =>
     isText((value as Record<string, unknown>)[key]),
   );
 
-export const siteOrigin: string = embedded('siteOrigin', isText);
+// The browser preview is built without a site of its own: its demo site is
+// the page's own origin, so one build serves whatever port it is given.
+const pageOrigin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+
+export const siteOrigin: string =
+  extra.siteOrigin === undefined && pageOrigin !== undefined ? pageOrigin : embedded('siteOrigin', isText);
 
 /** Absent only in the browser preview, which runs without a push project. */
 export const pushProjectOptions: PushProjectOptions | undefined =

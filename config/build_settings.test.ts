@@ -34,6 +34,9 @@ describe('readBuildSettings', () => {
     ['an API key with "_" and "-"', { FIREBASE_API_KEY: 'A_-' + 'x'.repeat(36) }, {}],
     ['the appspot bucket', { FIREBASE_STORAGE_BUCKET: 'members-site-app.appspot.com' }, {}],
     ['a display name', { APP_NAME: 'Comp Club' }, { appName: 'Comp Club' }],
+    ["a name with plain punctuation and other scripts", { APP_NAME: "Tom's Comps & Co. (Ünï)" }, { appName: "Tom's Comps & Co. (Ünï)" }],
+    ['an explicit :443, read back as no port', { SITE_ORIGIN: 'https://members.example.com:443' }, { siteOrigin: 'https://members.example.com' }],
+    ['a package whose segments only contain keywords', { ANDROID_PACKAGE: 'com.newco.classic' }, {}],
   ])('accepts %s', (_case, change, expected) => {
     expect(readBuildSettings({ ...VALID_ENV, ...change })).toMatchObject(expected);
   });
@@ -47,6 +50,21 @@ describe('readBuildSettings', () => {
     ['SITE_ORIGIN', 'https://members.example.com#top', 'is malformed'],
     ['SITE_ORIGIN', 'https://user:pw@members.example.com', 'is malformed'],
     ['SITE_ORIGIN', 'members.example.com', 'is malformed'],
+    ...[
+      'https://a"b.com',
+      'https://a&b.com',
+      'https://-a-.com',
+      'https://a-.example.com',
+      'https://123',
+      'https://10.0.0.1',
+      'https://[::1]',
+      'https://members',
+      'https://members.example.com.',
+      'https://members.example.com:0',
+      'https://members.example.com:65536',
+      'https://members.example.com:',
+      'https://a_b.example.com',
+    ].map((origin): [string, string, string] => ['SITE_ORIGIN', origin, 'is malformed']),
     ['FIREBASE_API_KEY', undefined, 'is missing'],
     ['FIREBASE_API_KEY', API_KEY.slice(1), 'is malformed'],
     ['FIREBASE_API_KEY', `${API_KEY.slice(1)}!`, 'is malformed'],
@@ -61,7 +79,13 @@ describe('readBuildSettings', () => {
     ['ANDROID_PACKAGE', 'members', 'is malformed'],
     ['ANDROID_PACKAGE', 'com.1example.app', 'is malformed'],
     ['APP_NAME', 'x'.repeat(31), 'is malformed'],
-  ])('refuses %s = %p, naming it', (name, value, text) => {
+    // What Android's resource compiler would read otherwise than written.
+    ...['a\\u0041', '50%s off', '?attr/name', '@string/x', 'Comp\uFFFEClub', 'Comp\uD800', 'Comp  Club', ' Comp', 'Comp ', 'Comp\u2028Club', 'Say "hi"', 'Tab\tName'].map(
+      (name): [string, string, string] => ['APP_NAME', name, 'is malformed'],
+    ),
+    ['ANDROID_PACKAGE', 'com.example.new', 'is malformed'],
+    ['ANDROID_PACKAGE', 'com.fun.app', 'is malformed'],
+  ] as [string, string | undefined, string][])('refuses %s = %p, naming it', (name, value, text) => {
     const message = failure({ [name]: value });
     expect(message).toContain(`- ${name} ${text}`);
     expect(message).not.toContain(API_KEY);
@@ -83,7 +107,15 @@ describe('readPreviewSettings', () => {
     expect(readPreviewSettings({ SITE_ORIGIN: origin }).siteOrigin).toBe(origin);
   });
 
-  it.each([undefined, 'http://members.example.com', 'http://127.0.0.1:8090/app', 'http://10.0.0.2:8090'])(
+  it('takes no origin as the page’s own, read when the app starts', () => {
+    expect(readPreviewSettings({})).toEqual({ appName: DEFAULT_APP_NAME });
+  });
+
+  it.each(['<script>x</script>', 'a\\u0041', 'x'.repeat(31)])('refuses APP_NAME %p, naming it', (name) => {
+    expect(() => readPreviewSettings({ APP_NAME: name })).toThrow(/- APP_NAME is malformed/);
+  });
+
+  it.each(['http://members.example.com', 'http://127.0.0.1:8090/app', 'http://10.0.0.2:8090'])(
     'refuses %p, naming SITE_ORIGIN',
     (origin) => {
       expect(() => readPreviewSettings({ SITE_ORIGIN: origin })).toThrow(/SITE_ORIGIN/);
@@ -92,5 +124,50 @@ describe('readPreviewSettings', () => {
 
   it('keeps loopback http out of the app build', () => {
     expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(/SITE_ORIGIN is malformed/);
+  });
+});
+
+describe('APP_NAME in the generated strings.xml', () => {
+  const { AndroidConfig, XML } = jest.requireActual<typeof import('expo/config-plugins')>('expo/config-plugins');
+
+  /** The app_name element as Expo's strings writer puts it in res/values/strings.xml. */
+  const written = (name: string) => {
+    const strings = AndroidConfig.Strings.setStringItem(
+      [AndroidConfig.Resources.buildResourceItem({ name: 'app_name', value: name })],
+      { resources: {} },
+    );
+    return /<string name="app_name">(.*)<\/string>/.exec(XML.format(strings))![1]!;
+  };
+
+  /** What Android's resource compiler makes of it: XML entities, quotes, backslash escapes, blanks collapsed. */
+  const readByAapt = (xmlText: string): string | 'reference' => {
+    const text = xmlText.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+    if (/^[@?]/.test(text)) return 'reference';
+    let out = '';
+    let quoted = false;
+    for (let i = 0; i < text.length; i += 1) {
+      const c = text[i]!;
+      if (c === '\\') {
+        const next = text[(i += 1)]!;
+        out += next === 'n' ? '\n' : next === 't' ? '\t' : next === 'u' ? String.fromCharCode(parseInt(text.slice(i + 1, (i += 4) + 1), 16)) : next;
+      } else if (c === '"') quoted = !quoted;
+      else if (/\s/.test(c) && !quoted) {
+        if (!out.endsWith(' ')) out += ' ';
+      } else out += c;
+    }
+    return quoted ? out : out.trim();
+  };
+
+  it.each(['Members', "Tom's Comps & Co.", 'Comp Club (UK)', 'Ünïcødé: 1+1/2 #1!', 'Winners_2026'])(
+    'an accepted name %p reads back exactly',
+    (name) => {
+      expect(readBuildSettings({ ...VALID_ENV, APP_NAME: name }).appName).toBe(name);
+      expect(readByAapt(written(name))).toBe(name);
+    },
+  );
+
+  it.each(['a\\u0041', '?attr/x', 'Comp  Club'])('a refused name %p would not', (name) => {
+    expect(readByAapt(written(name))).not.toBe(name);
+    expect(() => readBuildSettings({ ...VALID_ENV, APP_NAME: name })).toThrow(/- APP_NAME is malformed/);
   });
 });

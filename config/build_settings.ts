@@ -30,11 +30,26 @@ interface Problem {
 }
 
 const SITE_ORIGIN_FORM =
-  'https:// followed by a host and an optional port, with no path (not even a trailing "/"), query, fragment or user info, e.g. https://members.example.com';
+  'https:// followed by a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address) and an optional port from 1 to 65535, with no path (not even a trailing "/"), query, fragment or user info, e.g. https://members.example.com';
+
+// After the URL parser's normalisation (lower case, punycode for other scripts).
+const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
+
+/** A DNS name a members' site can have a certificate for; IP addresses are refused. */
+function isDnsHost(hostname: string): boolean {
+  const labels = hostname.split('.');
+  return (
+    hostname.length <= 253 &&
+    labels.length >= 2 &&
+    labels.every((label) => DNS_LABEL.test(label)) &&
+    // The URL parser reads all-numeric names as IPv4 addresses (https://123 is 0.0.0.123).
+    !/^[0-9]+$/.test(labels.at(-1)!)
+  );
+}
 
 /**
  * Normalises an https origin, or answers undefined when the text is anything
- * more (or less) than scheme, host and optional port.
+ * more (or less) than scheme, DNS host and optional port.
  */
 export function parseHttpsOrigin(text: string): string | undefined {
   // The URL parser forgives too much (a trailing "/", backslashes, blanks), so
@@ -46,13 +61,37 @@ export function parseHttpsOrigin(text: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (url.protocol !== 'https:' || url.host === '' || url.username !== '' || url.password !== '') {
-    return undefined;
-  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return undefined;
+  // An explicit :443 reads back as no port; :0 stays and is refused.
+  if (url.port !== '' && !(Number(url.port) >= 1 && Number(url.port) <= 65535)) return undefined;
+  if (text.endsWith(':') || !isDnsHost(url.hostname)) return undefined;
   return url.origin;
 }
 
+// Segments that are Java or Kotlin keywords (or literals) compile in no generated source.
+const RESERVED_SEGMENTS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+    'final finally float for goto if implements import instanceof int interface long native new package private ' +
+    'protected public return short static strictfp super switch synchronized this throw throws transient try void ' +
+    'volatile while true false null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
 const JAVA_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const isAndroidPackage = (v: string) => JAVA_PACKAGE.test(v) && v.split('.').every((s) => !RESERVED_SEGMENTS.has(s));
+
+/**
+ * Launcher names are written into strings.xml, where Android's resource
+ * compiler reads backslash escapes, "%" formats, a leading "?" or "@" as a
+ * reference and collapses runs of blanks, and Expo's writer escapes only
+ * quotes and "@". So the name keeps to text that reads back exactly:
+ * letters, marks, digits, single inner spaces and plain punctuation.
+ */
+const APP_NAME = /^(?! )(?!.* {2})(?!.* $)[\p{L}\p{M}\p{N} .,\-_&'!()+:#/]{1,30}$/u;
+const isAppName = (v: string) => APP_NAME.test(v);
+const APP_NAME_FORM =
+  "a name of 1 to 30 characters: letters, digits, single spaces between words and the punctuation . , - _ & ' ! ( ) + : # /";
+
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 export function readBuildSettings(env: BuildEnv): BuildSettings {
@@ -98,13 +137,13 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   );
   const androidPackage = take(
     'ANDROID_PACKAGE',
-    'a Java package name of at least two segments, each starting with a letter, e.g. com.example.members',
-    (v) => JAVA_PACKAGE.test(v),
+    'a Java package name of at least two segments, each starting with a letter and none a Java or Kotlin keyword, e.g. com.example.members',
+    isAndroidPackage,
   );
   const appName = take(
     'APP_NAME',
-    'a name of 1 to 30 printable characters',
-    (v) => v.length <= 30 && !/[\u0000-\u001f\u007f]/.test(v),
+    APP_NAME_FORM,
+    isAppName,
     DEFAULT_APP_NAME,
   );
 
@@ -140,7 +179,8 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
 
 /** The browser preview's settings: its own server as the site, and no push project. */
 export interface PreviewSettings {
-  siteOrigin: string;
+  /** Absent: the site is the page's own origin, read when the app starts, so one build serves any port. */
+  siteOrigin?: string;
   appName: string;
 }
 
@@ -151,11 +191,16 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
  * is served by the preview server on this machine.
  */
 export function readPreviewSettings(env: BuildEnv): PreviewSettings {
+  const problems: string[] = [];
   const origin = env.SITE_ORIGIN;
-  if (origin === undefined || !(LOOPBACK_ORIGIN.test(origin) || parseHttpsOrigin(origin) !== undefined)) {
-    throw new Error(
-      `Build settings are missing or malformed:\n- SITE_ORIGIN ${origin === undefined ? 'is missing' : 'is malformed'}; the preview needs http://127.0.0.1:<port> (or localhost) or an https origin`,
-    );
+  if (origin !== undefined && origin !== '' && !(LOOPBACK_ORIGIN.test(origin) || parseHttpsOrigin(origin) !== undefined)) {
+    problems.push('- SITE_ORIGIN is malformed; the preview needs http://127.0.0.1:<port> (or localhost), an https origin, or nothing (its own)');
   }
-  return { siteOrigin: new URL(origin).origin, appName: env.APP_NAME || DEFAULT_APP_NAME };
+  const appName = env.APP_NAME || DEFAULT_APP_NAME;
+  if (!isAppName(appName)) problems.push(`- APP_NAME is malformed; it needs ${APP_NAME_FORM}`);
+  if (problems.length > 0) throw new Error(`Build settings are missing or malformed:\n${problems.join('\n')}`);
+  return {
+    ...(origin === undefined || origin === '' ? {} : { siteOrigin: new URL(origin).origin }),
+    appName,
+  };
 }

@@ -29,6 +29,24 @@ const redirectChain: http.RequestListener = (req, res) => {
 };
 
 describe('ReachabilityChecker against local servers', () => {
+  it('sends no cookies, though the fetch on a device would add the web view’s', async () => {
+    let cookie: string | undefined = 'not asked';
+    const s = await server((req, res) => {
+      cookie = req.headers.cookie;
+      res.writeHead(200).end();
+    });
+    // expo/fetch on Android (expo/modules/fetch/NativeRequest.kt) uses the app's
+    // cookie jar unless credentials is other than "include", its default.
+    const withCookieJar = ((input: string, init: RequestInit = {}) =>
+      nodeFetch(input, {
+        ...init,
+        headers: (init.credentials ?? 'include') === 'include' ? { cookie: 'session=member-secret' } : {},
+      })) as never;
+    const probe = new ReachabilityChecker({ probeUrls: [s.url('/')], timeoutMs: 3000, fetch: withCookieJar });
+    await expect(probe.isInternetReachable()).resolves.toBe(true);
+    expect(cookie).toBeUndefined();
+  });
+
   it('sends a bare HEAD per probe, with the path and query it was given', async () => {
     let headers: http.IncomingHttpHeaders = {};
     const s = await server((req, res) => {

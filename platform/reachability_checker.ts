@@ -70,6 +70,9 @@ export class ReachabilityChecker {
         const response = await this.fetchFn(url, {
           method: 'HEAD',
           redirect: 'manual',
+          // expo/fetch sends cookies by default, from the cookie jar it shares
+          // with the web view: a probe host must not receive the member's.
+          credentials: 'omit',
           signal: abort.signal,
         });
         const location = response.headers.get('location');
