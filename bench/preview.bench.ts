@@ -45,9 +45,18 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 test('preview and bundles', async () => {
   const lines = ['preview and bundles'];
   const executablePath = findChromium();
-  const preview = await startPreview({ port: await freePort(), offline: false });
+  // A first start builds the web bundle; a second one reuses it.
+  fs.rmSync(path.join(ROOT, 'build', 'preview', 'web'), { recursive: true, force: true });
+  let started = performance.now();
+  const first = await startPreview({ port: 0, offline: false, log: () => undefined });
+  const firstMs = performance.now() - started;
+  await first.close();
+  started = performance.now();
+  const preview = await startPreview({ port: await freePort(), offline: false, log: () => undefined });
+  const secondMs = performance.now() - started;
+  lines.push(`  preview server ready: first start ${(firstMs / 1000).toFixed(1)} s (builds), second ${(secondMs / 1000).toFixed(2)} s (reuses the build)`);
   try {
-    lines.push(`  web bundle: ${mb(bundleBytes(path.join(ROOT, 'build', 'preview', encodeURIComponent(preview.origin))))}`);
+    lines.push(`  web bundle: ${mb(bundleBytes(path.join(ROOT, 'build', 'preview', 'web')))}`);
     if (executablePath === undefined) {
       lines.push('  preview start-up: not measured (Chromium not found)');
     } else {

@@ -7,28 +7,24 @@
  *   npm run preview -- --port 9000
  */
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import serveStatic from 'serve-static';
+
+import { readPreviewSettings } from '../config/build_settings';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
-const BUILD_ROOT = path.join(ROOT, 'build', 'preview');
-export const APP_PREFIX = '/app';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
+const BUILD_DIR = path.join(ROOT, 'build', 'preview', 'web');
+const APP_PREFIX = '/app';
+/** What the web build is made from: a change in any of these makes a new build. */
+const BUILD_INPUTS = ['app', 'platform', 'config', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package-lock.json'];
 
 export interface PreviewOptions {
   port: number;
@@ -44,55 +40,102 @@ export interface RunningPreview {
   close(): Promise<void>;
 }
 
-const buildDir = (origin: string) => path.join(BUILD_ROOT, encodeURIComponent(origin));
+/** A digest of the build's inputs and settings; the same digest means the same bundle. */
+function inputsDigest(appName: string): string {
+  const hash = crypto.createHash('sha256').update(`APP_NAME=${appName}\n`);
+  const visit = (rel: string) => {
+    const file = path.join(ROOT, rel);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat === undefined) return;
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(file).sort()) {
+        // Tests are not part of the bundle.
+        if (!/\.test\.tsx?$/.test(entry)) visit(path.join(rel, entry));
+      }
+    } else {
+      hash.update(`${rel}\n`).update(fs.readFileSync(file));
+    }
+  };
+  BUILD_INPUTS.forEach(visit);
+  return hash.digest('hex');
+}
 
-/** Builds the app for the web with the preview's settings, for the origin it will be served on. */
-export async function buildWeb(origin: string, log: (line: string) => void = console.log): Promise<string> {
-  const dir = buildDir(origin);
-  log(`Building the app for the web (site ${origin}) ...`);
+/**
+ * Builds the app for the web with the preview's settings, or reuses the last
+ * build while its inputs are unchanged. The site origin is not baked in (the
+ * app reads the page's own), so one build serves any port.
+ */
+export async function buildWeb(log: (line: string) => void = console.log): Promise<string> {
+  const settings = readPreviewSettings({ APP_NAME: process.env.APP_NAME });
+  const digest = inputsDigest(settings.appName);
+  const stamp = path.join(BUILD_DIR, '.inputs');
+  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return BUILD_DIR;
+
+  log('Building the app for the web (the first build takes about 15 s; later starts reuse it) ...');
+  const partial = `${BUILD_DIR}.partial`;
   await new Promise<void>((resolve, reject) => {
-    // --clear: the bundler's cache would otherwise keep the site origin of an earlier build.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', `${dir}.partial`], {
+    // --clear: Metro's cache keeps the embedded app config of an earlier build.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial], {
       cwd: ROOT,
       // A production build whoever starts it: under Jest, NODE_ENV=test would
       // make Babel compile the bundle as for Node.
-      env: { ...process.env, NODE_ENV: 'production', APP_PREVIEW: '1', SITE_ORIGIN: origin, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, NODE_ENV: 'production', APP_PREVIEW: '1', SITE_ORIGIN: '', EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
+    const collect = (d: Buffer) => {
+      output += d;
+      // Expo prints one line per step (bundling, assets, writing); pass them on as progress.
+      for (const line of d.toString().split('\n')) if (/^(Web |Exported|Bundled|Starting)/.test(line.trim())) log(`  ${line.trim()}`);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed:\n${output}`))));
   });
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.renameSync(`${dir}.partial`, dir);
-  return dir;
+  fs.writeFileSync(path.join(partial, '.inputs'), digest);
+  fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  fs.renameSync(partial, BUILD_DIR);
+  return BUILD_DIR;
 }
 
-/** Resolves a URL path inside a folder, or undefined when it would leave it. */
-function inside(dir: string, urlPath: string): string | undefined {
-  const file = path.resolve(dir, `.${decodeURIComponent(urlPath)}`);
-  return file === dir || file.startsWith(`${dir}${path.sep}`) ? file : undefined;
+/**
+ * Resolves a decoded URL path to a file inside a folder, or undefined when
+ * it would leave it, also through a symbolic link.
+ */
+function fileInside(dir: string, urlPath: string): string | undefined {
+  const file = path.resolve(dir, `.${urlPath}`);
+  let real: string;
+  try {
+    real = fs.realpathSync(file);
+  } catch {
+    return undefined;
+  }
+  const realDir = fs.realpathSync(dir);
+  if (!real.startsWith(`${realDir}${path.sep}`) || !fs.statSync(real).isFile()) return undefined;
+  return real;
 }
 
-function existingFile(candidates: (string | undefined)[]): string | undefined {
-  return candidates.find((f) => f !== undefined && fs.existsSync(f) && fs.statSync(f).isFile());
-}
+/** A request for a page, not an asset: only those get the app's index page as a fallback. */
+const isNavigation = (req: http.IncomingMessage, pathname: string) =>
+  (req.headers.accept ?? '').includes('text/html') || !/\.[a-z0-9]+$/i.test(pathname);
 
-export async function startPreview(options: PreviewOptions): Promise<RunningPreview> {
+export async function startPreview(
+  options: PreviewOptions & { log?: (line: string) => void },
+): Promise<RunningPreview> {
   const host = options.host ?? '127.0.0.1';
-  const origin = `http://${host}:${options.port}`;
-  const appDir = await buildWeb(origin);
   let offline = options.offline;
-  // The demo site links to itself over the other scheme, which is off-site.
-  const otherScheme = origin.replace(/^http:/, 'https:');
+  let appDir: string | undefined;
+  let origin = '';
+  let allowedHosts: string[] = [];
 
   const layout = fs.readFileSync(LAYOUT, 'utf8').replace(/^<!--.*?-->\n/, '');
   /** A demo page: its title, heading and intro from its leading comments, set in the shared layout. */
   const renderPage = (page: string): string => {
     const meta = (name: string) => new RegExp(`<!-- ${name}: (.*?) -->\\n`).exec(page)?.[1] ?? '';
     const content = page.replace(/^(<!-- [a-z]+: .*? -->\n)+/, '');
+    // The demo site links to itself over the other scheme, which is off-site.
+    const otherScheme = origin.replace(/^http:/, 'https:');
     return layout
       .replace('{{TITLE}}', meta('title'))
       .replace('{{HEADING}}', meta('heading'))
@@ -102,52 +145,106 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
       .replaceAll('{{OTHER_SCHEME}}', 'https');
   };
 
-  const send = (res: http.ServerResponse, status: number, file: string | undefined, head: boolean) => {
-    if (file === undefined) {
-      res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' }).end(head ? undefined : 'Not found');
-      return;
-    }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    let body: Buffer | string = fs.readFileSync(file);
-    if (file.startsWith(SITE_DIR) && file.endsWith('.html')) body = renderPage(body.toString('utf8'));
-    res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
-    res.end(head ? undefined : body);
+  const plain = (res: http.ServerResponse, status: number, text: string, head = false) => {
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(head ? undefined : `${text}\n`);
+  };
+  const staticOptions = { index: false, dotfiles: 'deny', fallthrough: false, cacheControl: false } as const;
+  const serveApp = (dir: string) => serveStatic(dir, staticOptions);
+  let appFiles: ReturnType<typeof serveApp> | undefined;
+  const siteFiles = serveStatic(SITE_DIR, staticOptions);
+  /** Hands a checked file to serve-static, under its path relative to the folder. */
+  const serveFile = (files: ReturnType<typeof serveApp>, dir: string, file: string, req: http.IncomingMessage, res: http.ServerResponse) => {
+    req.url = `/${path.relative(fs.realpathSync(dir), file).split(path.sep).map(encodeURIComponent).join('/')}`;
+    res.setHeader('cache-control', 'no-store');
+    files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
   };
 
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', origin);
-    const head = req.method === 'HEAD';
-    if (req.method !== 'GET' && !head) {
-      res.writeHead(405).end();
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    res.setHeader('x-content-type-options', 'nosniff');
+    // Only this machine's names: a page elsewhere that rebinds its own name to
+    // 127.0.0.1 must not be able to read the preview.
+    if (!allowedHosts.includes((req.headers.host ?? '').toLowerCase())) {
+      plain(res, 421, 'This preview answers only to 127.0.0.1 and localhost');
       return;
     }
-    if (url.pathname.startsWith('/__probe/')) {
+    const head = req.method === 'HEAD';
+    if (req.method !== 'GET' && !head) {
+      res.setHeader('allow', 'GET, HEAD');
+      plain(res, 405, 'Only GET and HEAD');
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', origin).pathname);
+    } catch {
+      plain(res, 400, 'Malformed URL', head);
+      return;
+    }
+    if (pathname.includes('\0')) {
+      plain(res, 400, 'Malformed URL', head);
+      return;
+    }
+    if (pathname.startsWith('/__probe/')) {
       res.writeHead(offline ? 503 : 200, { 'cache-control': 'no-store' }).end();
       return;
     }
-    if (url.pathname === APP_PREFIX) {
+    if (pathname === APP_PREFIX) {
       res.writeHead(302, { location: `${APP_PREFIX}/` }).end();
       return;
     }
-    if (url.pathname.startsWith(`${APP_PREFIX}/`)) {
-      const rel = url.pathname.slice(APP_PREFIX.length);
-      const file = existingFile([inside(appDir, rel), path.join(appDir, 'index.html')]);
-      send(res, 200, file, head);
+    if (pathname.startsWith(`${APP_PREFIX}/`)) {
+      if (appDir === undefined || appFiles === undefined) {
+        plain(res, 503, 'The app is still being built; reload in a few seconds', head);
+        return;
+      }
+      const file = fileInside(appDir, pathname.slice(APP_PREFIX.length));
+      if (file !== undefined) serveFile(appFiles, appDir, file, req, res);
+      else if (isNavigation(req, pathname)) serveFile(appFiles, appDir, path.join(fs.realpathSync(appDir), 'index.html'), req, res);
+      else plain(res, 404, 'Not found', head);
       return;
     }
-    const base = inside(SITE_DIR, url.pathname);
-    const file = existingFile([base, base && `${base}.html`, base && path.join(base, 'index.html')]);
-    send(res, file === undefined ? 404 : 200, file, head);
+    const file =
+      fileInside(SITE_DIR, pathname) ?? fileInside(SITE_DIR, `${pathname}.html`) ?? fileInside(SITE_DIR, `${pathname}/index.html`);
+    if (file === undefined) {
+      plain(res, 404, 'Not found', head);
+    } else if (file.endsWith('.html')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(head ? undefined : renderPage(fs.readFileSync(file, 'utf8')));
+    } else {
+      serveFile(siteFiles, SITE_DIR, file, req, res);
+    }
+  };
+
+  const server = http.createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      // One bad request ends only itself.
+      (options.log ?? console.error)(`The preview could not answer ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent) plain(res, 500, 'Internal error');
+      else res.destroy();
+    }
   });
 
+  // Bound before the build, so a busy port fails at once.
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, host, resolve);
   });
   const { port } = server.address() as AddressInfo;
+  origin = `http://${host}:${port}`;
+  allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`, `${host}:${port}`];
+  try {
+    appDir = await buildWeb(options.log);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  appFiles = serveApp(appDir);
   return {
-    origin: `http://${host}:${port}`,
-    appUrl: `http://${host}:${port}${APP_PREFIX}/`,
+    origin,
+    appUrl: `${origin}${APP_PREFIX}/`,
     setOffline: (value) => {
       offline = value;
     },
@@ -159,24 +256,30 @@ export async function startPreview(options: PreviewOptions): Promise<RunningPrev
   };
 }
 
-function parseArgs(argv: string[]): PreviewOptions {
-  const options: PreviewOptions = { port: 8090, offline: false };
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i];
-    if (arg === '--offline') options.offline = true;
-    else if (arg === '--port') {
-      const port = Number(argv[(i += 1)]);
-      if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--port needs a number from 1 to 65535');
-      options.port = port;
-    } else throw new Error(`Unknown option ${arg}; the options are --offline and --port <number>`);
+const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>]';
+
+/** The command line; an unknown or malformed option is one line of usage and exit 2. */
+export function readOptions(argv: string[]): PreviewOptions | string {
+  let values: { offline?: boolean; port?: string };
+  try {
+    ({ values } = parseArgs({ args: argv, options: { offline: { type: 'boolean' }, port: { type: 'string' } }, strict: true }));
+  } catch {
+    return USAGE;
   }
-  return options;
+  const port = values.port === undefined ? 8090 : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
+  return { port, offline: values.offline === true };
 }
 
 if (require.main === module) {
-  startPreview(parseArgs(process.argv.slice(2)))
+  const options = readOptions(process.argv.slice(2));
+  if (typeof options === 'string') {
+    console.error(options);
+    process.exit(2);
+  }
+  startPreview(options)
     .then((preview) => {
-      console.log(`The preview is at ${preview.appUrl}${process.argv.includes('--offline') ? ' (offline: every probe fails)' : ''}`);
+      console.log(`The preview is at ${preview.appUrl}${options.offline ? ' (offline: every probe fails)' : ''}`);
       console.log(`The demo site is at ${preview.origin}/ . Press Ctrl+C to stop.`);
     })
     .catch((error: unknown) => {
