@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
+import { pressBack } from './back_action.web';
 import { debugLog, logFailure } from './debug_log';
 import { type MountedView, WebController } from './web_controller';
 import { argbToCss } from './web_view_types';
@@ -94,6 +95,10 @@ export function WebViewArea({ controller }: { controller: WebController }) {
       if (url !== undefined) openInPlace(String(url));
       return null;
     };
+    // The key handler of the app's window does not see keys typed in the page.
+    win.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') pressBack();
+    });
     win.document.addEventListener(
       'click',
       (event) => {

@@ -181,6 +181,13 @@ describeInChromium('the browser preview, end to end', (browser) => {
     await shot('no_internet');
   });
 
+  it('takes Escape as the back action also while the focus is in the site page', async () => {
+    await atHome();
+    await site().locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press('Escape');
+    await page.getByText(EXIT_TITLE).waitFor();
+  });
+
   it.each([
     ['the no-internet screen', true],
     ['the splash screen', false],
