@@ -69,8 +69,40 @@ export async function buildWeb(log: (line: string) => void = console.log): Promi
   const settings = readPreviewSettings({ APP_NAME: process.env.APP_NAME });
   const digest = inputsDigest(settings.appName);
   const stamp = path.join(BUILD_DIR, '.inputs');
-  if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return BUILD_DIR;
+  const upToDate = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
+  if (upToDate()) return BUILD_DIR;
+  // Several previews may start at once (the test suites do): one builds, the others wait for it.
+  return withBuildLock(async () => {
+    if (!upToDate()) await exportWeb(digest, log);
+    return BUILD_DIR;
+  });
+}
 
+const LOCK = path.join(path.dirname(BUILD_DIR), '.building');
+const STALE_LOCK_MS = 10 * 60_000;
+
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A build that died long ago left its lock behind.
+      const since = fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs;
+      if (since !== undefined && Date.now() - since > STALE_LOCK_MS) fs.rmSync(LOCK, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+async function exportWeb(digest: string, log: (line: string) => void): Promise<void> {
   log('Building the app for the web (the first build takes about 15 s; later starts reuse it) ...');
   const partial = `${BUILD_DIR}.partial`;
   await new Promise<void>((resolve, reject) => {
@@ -96,7 +128,6 @@ export async function buildWeb(log: (line: string) => void = console.log): Promi
   fs.writeFileSync(path.join(partial, '.inputs'), digest);
   fs.rmSync(BUILD_DIR, { recursive: true, force: true });
   fs.renameSync(partial, BUILD_DIR);
-  return BUILD_DIR;
 }
 
 /**

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { addBackListener } from '../../platform/back_action';
 import { startAndForget } from '../../platform/debug_log';
+import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
 import { Screen0 } from './screen0';
 import { Screen1 } from './screen1';
@@ -46,6 +47,8 @@ const CONSTANT_SECTIONS: readonly ReactElement[] = [
 
 type ExitPrompt = (answer: boolean | undefined) => void;
 
+const EXIT_QUESTION = 'Do you Want to Exit App?';
+
 export function Home() {
   const [sectionIndex, setSectionIndex] = useState(0);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
@@ -54,6 +57,8 @@ export function Home() {
   // bottom of the window. The bar's content keeps its height above it, and
   // its navy runs on underneath, as a Material 3 navigation bar's does.
   const insets = useSafeAreaInsets();
+  const dialogRef = useRef<View>(null);
+  useFocusTrap(dialogRef, exitPrompt !== null);
 
   const backContext = useMemo<BackContext>(
     () => ({
@@ -127,15 +132,21 @@ export function Home() {
           onDismiss={() => exitPrompt?.(undefined)}
           style={styles.dialog}
         >
-          <Dialog.Title accessibilityRole="header">Do you Want to Exit App?</Dialog.Title>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => exitPrompt?.(false)}>
-              No
-            </Button>
-            <Button mode="text" onPress={() => exitPrompt?.(true)}>
-              Yes
-            </Button>
-          </Dialog.Actions>
+          {/* Announced as a modal dialog named by its title; Paper's own modal is not. */}
+          <View ref={dialogRef} role="dialog" aria-modal aria-label={EXIT_QUESTION}>
+            {/* The wrapper, as the dialog's first child, takes the title's top margin. */}
+            <Dialog.Title accessibilityRole="header" style={styles.dialogTitle}>
+              {EXIT_QUESTION}
+            </Dialog.Title>
+            <Dialog.Actions>
+              <Button mode="text" onPress={() => exitPrompt?.(false)}>
+                No
+              </Button>
+              <Button mode="text" onPress={() => exitPrompt?.(true)}>
+                Yes
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
@@ -150,4 +161,5 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: NAVY, justifyContent: 'center', overflow: 'hidden' },
   label: { color: YELLOW, textAlign: 'center' },
   dialog: { backgroundColor: '#FFFFFF' },
+  dialogTitle: { marginTop: 0 },
 });

@@ -1,0 +1,106 @@
+/** What the end-to-end suites of the preview share: one preview server per suite, a fresh browser context per test. */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { describeInChromium } from '../test/browser';
+import { type RunningPreview, startPreview } from './server';
+
+export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
+export const SPLASH = "Members' site, starting";
+export const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
+export const EXIT_TITLE = 'Do you Want to Exit App?';
+
+export interface PreviewTest {
+  readonly preview: RunningPreview;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** A picture of the phone frame, into test-results/screenshots/. */
+  shot(name: string): Promise<Buffer>;
+  /** The section's page, the iframe inside the app. */
+  site(): Frame;
+  sectionPath(): string;
+  tab(label: string): ReturnType<Page['getByRole']>;
+  /** Opens the app and waits for the first section, loaded and tidied. */
+  atHome(): Promise<void>;
+  /** Waits until the section shows `pathname`, loaded and tidied by the page scripts. */
+  waitForTidied(pathname: string): Promise<unknown>;
+  /** The page scripts' marks in the section page now shown. */
+  tidied(): Promise<{ banner: boolean; pager?: string; scrollToTop?: string }>;
+}
+
+export function describePreview(name: string, suite: (t: PreviewTest) => void): void {
+  jest.setTimeout(60_000);
+  describeInChromium(name, (browser) => {
+    let preview: RunningPreview;
+    let context: BrowserContext;
+    let page: Page;
+
+    beforeAll(async () => {
+      preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+      fs.mkdirSync(SHOTS, { recursive: true });
+    }, 180_000);
+    afterAll(async () => {
+      await preview?.close();
+    });
+
+    beforeEach(async () => {
+      preview.setOffline(false);
+      // The phone-sized frame is 412 × 915; the back button sits under it.
+      context = await browser().newContext({ viewport: { width: 412, height: 980 } });
+      // Off-site pages open in new tabs; the machine's network is closed, so they are answered here.
+      await context.route(/^https:\/\/(winners\.example\.org|partners\.example\.net|127\.0\.0\.1:\d+)\//, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<h1>elsewhere</h1>' }),
+      );
+      page = await context.newPage();
+    });
+    afterEach(async () => {
+      await context.close();
+    });
+
+    const site = (): Frame => {
+      const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+      if (frame === undefined) throw new Error('no section page');
+      return frame;
+    };
+    const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
+    suite({
+      get preview() {
+        return preview;
+      },
+      get context() {
+        return context;
+      },
+      get page() {
+        return page;
+      },
+      shot: (shotName) => page.getByTestId('device-frame').screenshot({ path: path.join(SHOTS, `${shotName}.png`) }),
+      site,
+      sectionPath: () => new URL(site().url()).pathname,
+      tab,
+      atHome: async () => {
+        await page.goto(preview.appUrl);
+        await tab('Ref earnings').waitFor({ timeout: 15_000 });
+        await page.waitForFunction(() => {
+          const doc = document.querySelector('iframe')?.contentDocument;
+          return doc?.readyState === 'complete' && doc.getElementById('app-banner') === null;
+        });
+      },
+      waitForTidied: (pathname) =>
+        page.waitForFunction((p) => {
+          const win = document.querySelector('iframe')?.contentWindow;
+          return (
+            win?.location.pathname === p &&
+            win.document.readyState === 'complete' &&
+            win.document.getElementById('app-banner') === null
+          );
+        }, pathname),
+      tidied: () =>
+        site().evaluate(() => ({
+          banner: document.getElementById('app-banner') !== null,
+          pager: document.getElementById('pager')?.style.visibility,
+          scrollToTop: document.getElementById('scroll-to-top')?.style.display,
+        })),
+    });
+  });
+}

@@ -1,0 +1,47 @@
+import { describePreview, EXIT_TITLE } from './e2e';
+
+describePreview('the browser preview: the exit dialog', (t) => {
+  const { shot, sectionPath, atHome } = t;
+
+  it('asks "Do you Want to Exit App?" on a first page: No, the backdrop and back keep the app, Yes closes it', async () => {
+    await atHome();
+    await t.page.keyboard.press('Escape');
+    await t.page.getByText(EXIT_TITLE).waitFor();
+    // Let the dialog's fade-in finish before the picture.
+    await t.page.waitForTimeout(500);
+    await shot('exit_dialog');
+    await t.page.getByRole('button', { name: 'No', exact: true }).click();
+    await expect(t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' })).resolves.toBeUndefined();
+    expect(sectionPath()).toBe('/user/referral/commissions');
+
+    // A tap on the dimmed backdrop, and a back action, each close it as "No".
+    await t.page.keyboard.press('Escape');
+    await t.page.getByText(EXIT_TITLE).waitFor();
+    await t.page.getByTestId('modal-backdrop').click({ position: { x: 20, y: 20 } });
+    await t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
+    await t.page.getByTestId('device-back').click();
+    await t.page.getByText(EXIT_TITLE).waitFor();
+    await t.page.getByTestId('device-back').click();
+    await t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
+    expect(sectionPath()).toBe('/user/referral/commissions');
+
+    await t.page.getByTestId('device-back').click();
+    await t.page.getByRole('button', { name: 'Yes', exact: true }).click();
+    await t.page.getByText('The app was closed.').waitFor();
+  });
+
+  it('announces the exit dialog as a modal dialog and keeps the focus inside it', async () => {
+    await atHome();
+    await t.page.keyboard.press('Escape');
+    const dialog = t.page.getByRole('dialog', { name: EXIT_TITLE });
+    await dialog.waitFor();
+    await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+    const focusInDialog = () =>
+      t.page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) ?? false);
+    await expect(focusInDialog()).resolves.toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await t.page.keyboard.press(key);
+      await expect(focusInDialog()).resolves.toBe(true);
+    }
+  });
+});

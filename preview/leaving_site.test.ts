@@ -1,0 +1,23 @@
+import { describePreview } from './e2e';
+
+describePreview('the browser preview: links that leave the site', (t) => {
+  const { site, sectionPath, atHome } = t;
+
+  it.each([
+    ['#off-site', 'https://winners.example.org/results'],
+    ['#off-site-new-window', 'https://partners.example.net/'],
+  ])('opens an off-site link (%s) in a new tab and keeps the section page', async (selector, url) => {
+    await atHome();
+    const [opened] = await Promise.all([t.context.waitForEvent('page'), site().locator(selector).click()]);
+    await opened.waitForURL(url);
+    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(t.context.pages()).toHaveLength(2);
+  });
+
+  it('puts the site over another scheme to the launcher, not the section', async () => {
+    await atHome();
+    const [opened] = await Promise.all([t.context.waitForEvent('page'), site().locator('#other-scheme').click()]);
+    await opened.waitForURL(`${t.preview.origin.replace('http:', 'https:')}/lottery`);
+    expect(sectionPath()).toBe('/user/referral/commissions');
+  });
+});
