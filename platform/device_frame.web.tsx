@@ -1,8 +1,41 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Constants from 'expo-constants';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pressBack } from './back_action.web';
 import { isClosed, subscribeClosed } from './close_app.web';
+import { currentHeadsUp, dismissHeadsUp, type HeadsUp, subscribeHeadsUp, tapHeadsUp } from './local_notifications.web';
+
+/** How long a heads-up notification stays before it slides away, as on Android. */
+const HEADS_UP_MS = 5000;
+
+/** Android's heads-up notification: small icon, app name, title and body, over the top of the screen. */
+function HeadsUpNotification({ note }: { note: HeadsUp }) {
+  const [offset] = useState(() => new Animated.Value(-140));
+  useEffect(() => {
+    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
+    const timer = setTimeout(
+      () =>
+        Animated.timing(offset, { toValue: -140, duration: 250, useNativeDriver: false }).start(() =>
+          dismissHeadsUp(note.id),
+        ),
+      HEADS_UP_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [note, offset]);
+  return (
+    <Animated.View style={[styles.headsUp, { transform: [{ translateY: offset }] }]} testID="heads-up">
+      <Pressable onPress={tapHeadsUp} accessibilityRole="button" accessibilityLabel="Notification" style={styles.headsUpBody}>
+        <View style={styles.headsUpTop}>
+          <Image source={require('../assets/notification_icon/drawable-xxhdpi.png')} style={styles.smallIcon} />
+          <Text style={styles.appName}>{Constants.expoConfig?.name ?? ''} · now</Text>
+        </View>
+        {note.title === undefined ? null : <Text style={styles.title}>{note.title}</Text>}
+        {note.body === undefined ? null : <Text style={styles.text}>{note.body}</Text>}
+      </Pressable>
+    </Animated.View>
+  );
+}
 
 export const FRAME_WIDTH = 412;
 export const FRAME_HEIGHT = 915;
@@ -14,6 +47,7 @@ export const FRAME_HEIGHT = 915;
  */
 export function DeviceFrame({ children }: { children: ReactNode }) {
   const closed = useSyncExternalStore(subscribeClosed, isClosed);
+  const headsUp = useSyncExternalStore(subscribeHeadsUp, currentHeadsUp);
   return (
     <View style={styles.page}>
       <View style={styles.frame} testID="device-frame">
@@ -24,6 +58,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
         ) : (
           children
         )}
+        {headsUp === null || closed ? null : <HeadsUpNotification key={headsUp.id} note={headsUp} />}
       </View>
       <Pressable
         onPress={pressBack}
@@ -51,4 +86,17 @@ const styles = StyleSheet.create({
   closedText: { fontSize: 18, color: '#171941' },
   back: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 18, backgroundColor: '#171941' },
   backText: { color: '#F0E804', fontSize: 16 },
+  headsUp: { position: 'absolute', top: 8, left: 8, right: 8 },
+  headsUpBody: {
+    borderRadius: 16,
+    backgroundColor: '#f7f7fb',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+  },
+  headsUpTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  smallIcon: { width: 16, height: 16, marginRight: 8, tintColor: '#171941' },
+  appName: { fontSize: 12, color: '#444a66' },
+  title: { fontSize: 15, fontWeight: '600', color: '#1b1b21' },
+  text: { fontSize: 14, color: '#45464f' },
 });

@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { MAX_PUSH_BYTES } from './push';
 import { readOptions, type RunningPreview, startPreview } from './server';
+
+// React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
+declare const nodeFetch: typeof fetch;
 
 jest.setTimeout(60_000);
 
@@ -86,5 +90,85 @@ describe('the preview command line', () => {
     const options = readOptions(argv);
     if (expected === 'usage') expect(options).toMatch(/^usage: npm run preview -- /);
     else expect(options).toEqual(expected);
+  });
+});
+
+describe('push messages posted to the preview', () => {
+  let preview: RunningPreview;
+  beforeAll(async () => {
+    preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+  }, 180_000);
+  afterAll(async () => {
+    await preview?.close();
+  });
+
+  const post = async (body: string, type = 'application/json') => {
+    const response = await nodeFetch(`${preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });
+    return { status: response.status, answer: (await response.json()) as { delivered?: number; error?: string } };
+  };
+
+  /** A page's event stream, as the preview app opens it: the messages it receives. */
+  async function subscribe() {
+    const response = await nodeFetch(`${preview.origin}/__push/events`);
+    const reader = response.body!.getReader();
+    const events: unknown[] = [];
+    let buffer = '';
+    const pump = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += Buffer.from(value).toString('utf8');
+        for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+        }
+      }
+    })();
+    return { events, close: () => reader.cancel().then(() => pump) };
+  }
+
+  it.each([
+    ['not JSON', '{"notification":', 'not JSON'],
+    ['not an object', '[{"notification":{}}]', 'JSON object'],
+    ['a title that is not a text', '{"notification":{"title":7}}', 'notification.title'],
+    ['a data value that is not a text', '{"data":{"n":1}}', 'data.n'],
+    ['too large', JSON.stringify({ notification: { body: 'x'.repeat(MAX_PUSH_BYTES) } }), 'larger than'],
+  ])('refuses a body that is %s with 400 and the reason; nothing reaches the page', async (_what, body, reason) => {
+    const page = await subscribe();
+    const { status, answer } = await post(body);
+    expect(status).toBe(400);
+    expect(answer.error).toContain(reason);
+    // The next good message is the first the page receives.
+    await expect(post('{"notification":{"title":"after"}}')).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(page.events).toHaveLength(1);
+    expect(page.events[0]).toMatchObject({ from: '/topics/ALL', data: {}, notification: { title: 'after' } });
+    await page.close();
+  });
+
+  it('delivers a message as React Native Firebase hands it over, to every open page', async () => {
+    const pages = [await subscribe(), await subscribe()];
+    const message = {
+      notification: { title: 'Weekly draw', body: 'Results' },
+      data: { draw: '42' },
+      android: { notification: { channel_id: 'high_importance_channel', color: '#171941' } },
+    };
+    await expect(post(JSON.stringify(message))).resolves.toEqual({ status: 200, answer: { delivered: 2 } });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const page of pages) {
+      expect(page.events).toEqual([
+        expect.objectContaining({
+          data: { draw: '42' },
+          sentTime: expect.any(Number),
+          notification: { title: 'Weekly draw', body: 'Results', android: { channelId: 'high_importance_channel', color: '#171941' } },
+        }),
+      ]);
+      await page.close();
+    }
+  });
+
+  it('takes JSON only, so a page elsewhere cannot post without a preflight', async () => {
+    await expect(post('{"notification":{"title":"x"}}', 'text/plain')).resolves.toMatchObject({ status: 415 });
   });
 });

@@ -5,6 +5,9 @@
  *   npm run preview                 http://127.0.0.1:8090/app/
  *   npm run preview -- --offline    every probe fails: the no-internet screen
  *   npm run preview -- --port 9000
+ *
+ * A push message, shown as the app shows one in the foreground:
+ *   curl -H 'Content-Type: application/json' -d '{"notification":{"title":"Hi","body":"There"}}' http://127.0.0.1:8090/__push
  */
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -17,6 +20,7 @@ import { parseArgs } from 'node:util';
 import serveStatic from 'serve-static';
 
 import { readPreviewSettings } from '../config/build_settings';
+import { PushHub } from './push';
 
 const ROOT = path.resolve(__dirname, '..');
 const SITE_DIR = path.join(__dirname, 'site');
@@ -191,6 +195,7 @@ export async function startPreview(
     files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
   };
 
+  const pushes = new PushHub();
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
     // Only this machine's names: a page elsewhere that rebinds its own name to
@@ -200,6 +205,10 @@ export async function startPreview(
       return;
     }
     const head = req.method === 'HEAD';
+    if (req.method === 'POST' && (req.url ?? '').split('?')[0] === '/__push') {
+      pushes.receive(req, res);
+      return;
+    }
     if (req.method !== 'GET' && !head) {
       res.setHeader('allow', 'GET, HEAD');
       plain(res, 405, 'Only GET and HEAD');
@@ -214,6 +223,10 @@ export async function startPreview(
     }
     if (pathname.includes('\0')) {
       plain(res, 400, 'Malformed URL', head);
+      return;
+    }
+    if (pathname === '/__push/events') {
+      pushes.subscribe(res);
       return;
     }
     if (pathname.startsWith('/__probe/')) {
@@ -281,6 +294,7 @@ export async function startPreview(
     },
     close: () =>
       new Promise<void>((resolve) => {
+        pushes.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,0 +1,126 @@
+/**
+ * Push messages for the preview: `POST /__push` takes a message in the shape
+ * of a Firebase Cloud Messaging message (HTTP v1 `message`: `notification`,
+ * `data`, `android`) and hands it, as a device would receive it, to every
+ * open preview page over a server-sent event stream (`GET /__push/events`).
+ */
+import type http from 'node:http';
+
+/** FCM itself refuses payloads over 4 KB; a little room for the JSON around them. */
+export const MAX_PUSH_BYTES = 8 * 1024;
+
+type Loose = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Loose =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Why a posted message is refused, in one line, or the message as React Native Firebase would deliver it. */
+export function toDeliveredMessage(body: string, now = Date.now()): { error: string } | { message: Loose } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { error: 'The body is not JSON.' };
+  }
+  if (!isRecord(parsed)) return { error: 'The message must be a JSON object.' };
+  const { notification, data, android } = parsed;
+  if (notification !== undefined && !isRecord(notification)) return { error: '"notification" must be an object.' };
+  for (const key of ['title', 'body'] as const) {
+    if (notification?.[key] !== undefined && typeof notification[key] !== 'string') {
+      return { error: `"notification.${key}" must be a text.` };
+    }
+  }
+  if (data !== undefined && !isRecord(data)) return { error: '"data" must be an object.' };
+  for (const [key, value] of Object.entries(data ?? {})) {
+    if (typeof value !== 'string') return { error: `"data.${key}" must be a text, as FCM requires.` };
+  }
+  if (android !== undefined && !isRecord(android)) return { error: '"android" must be an object.' };
+  const androidNotification = isRecord(android?.notification) ? android.notification : {};
+
+  // RemoteMessage as @react-native-firebase/messaging hands it to JS on Android.
+  return {
+    message: {
+      messageId: `0:${now}%preview`,
+      from: '/topics/ALL',
+      sentTime: now,
+      ttl: 2419200,
+      data: data ?? {},
+      ...(notification === undefined
+        ? {}
+        : {
+            notification: {
+              ...(notification.title === undefined ? {} : { title: notification.title }),
+              ...(notification.body === undefined ? {} : { body: notification.body }),
+              android: {
+                ...(typeof androidNotification.channel_id === 'string' ? { channelId: androidNotification.channel_id } : {}),
+                ...(typeof androidNotification.color === 'string' ? { color: androidNotification.color } : {}),
+                ...(typeof androidNotification.sound === 'string' ? { sound: androidNotification.sound } : {}),
+                ...(typeof androidNotification.tag === 'string' ? { tag: androidNotification.tag } : {}),
+                ...(typeof androidNotification.click_action === 'string'
+                  ? { clickAction: androidNotification.click_action }
+                  : {}),
+                ...(typeof androidNotification.image === 'string' ? { imageUrl: androidNotification.image } : {}),
+              },
+            },
+          }),
+    },
+  };
+}
+
+/** The open preview pages, and delivery to them. */
+export class PushHub {
+  private readonly streams = new Set<http.ServerResponse>();
+
+  /** `GET /__push/events`: a page subscribes. */
+  subscribe(res: http.ServerResponse): void {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
+    res.write(': subscribed\n\n');
+    this.streams.add(res);
+    res.on('close', () => this.streams.delete(res));
+  }
+
+  /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */
+  receive(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const answer = (status: number, body: object) => {
+      res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(`${JSON.stringify(body)}\n`);
+    };
+    // A JSON type needs a CORS preflight, which this server never grants:
+    // a page on another site cannot post notifications into the preview.
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+      answer(415, { error: 'Send the message as Content-Type: application/json.' });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_PUSH_BYTES) {
+        refused = true;
+        answer(400, { error: `The message is larger than ${MAX_PUSH_BYTES} bytes.` });
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (refused) return;
+      const result = toDeliveredMessage(Buffer.concat(chunks).toString('utf8'));
+      if ('error' in result) {
+        answer(400, result);
+        return;
+      }
+      const event = `data: ${JSON.stringify(result.message)}\n\n`;
+      for (const stream of this.streams) stream.write(event);
+      answer(200, { delivered: this.streams.size });
+    });
+    req.on('error', () => res.destroy());
+  }
+
+  close(): void {
+    for (const stream of this.streams) stream.end();
+    this.streams.clear();
+  }
+}
