@@ -1,0 +1,62 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { VALID_ENV } from '../test/build_env';
+
+// What a cloud build does: Expo's CLI evaluates app.config.ts with the
+// settings in its environment and no .env file. It must come to the same
+// config as a machine whose settings are in .env.
+const ROOT = path.resolve(__dirname, '..');
+const SETTINGS = [...Object.keys(VALID_ENV), 'APP_NAME', 'APP_PREVIEW'];
+
+let project: string;
+beforeAll(() => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'app-config-'));
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'config', 'plugins']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+});
+afterAll(() => fs.rmSync(project, { recursive: true, force: true }));
+
+/** `expo config` in the copy, with only the given settings in the environment. */
+function expoConfig(settings: Record<string, string | undefined>) {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
+  const result = spawnSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
+    cwd: project,
+    env: { ...env, ...settings, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    encoding: 'utf8',
+  });
+  return { status: result.status, config: result.status === 0 ? JSON.parse(result.stdout) : undefined, stderr: result.stderr };
+}
+
+describe('app.config.ts', () => {
+  it('gives the same config from the environment alone as from a .env file', () => {
+    fs.rmSync(path.join(project, '.env'), { force: true });
+    const fromEnvironment = expoConfig(VALID_ENV);
+    expect(fromEnvironment.status).toBe(0);
+    expect(fromEnvironment.config).toMatchObject({
+      android: { package: VALID_ENV.ANDROID_PACKAGE },
+      extra: { siteOrigin: VALID_ENV.SITE_ORIGIN },
+    });
+
+    fs.writeFileSync(
+      path.join(project, '.env'),
+      Object.entries(VALID_ENV)
+        .map(([name, value]) => `${name}=${value}`)
+        .join('\n'),
+    );
+    const fromFile = expoConfig({});
+    fs.rmSync(path.join(project, '.env'));
+    expect(fromFile.config).toEqual(fromEnvironment.config);
+  }, 60_000);
+
+  it('fails with the names of the missing settings when there are none', () => {
+    const { status, stderr } = expoConfig({});
+    expect(status).not.toBe(0);
+    expect(stderr).toContain('SITE_ORIGIN is missing');
+    expect(stderr).not.toContain(VALID_ENV.FIREBASE_API_KEY);
+  }, 60_000);
+});
