@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
 import { readBuildSettings, readPreviewSettings } from './config/build_settings';
+import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
 
@@ -12,26 +13,6 @@ type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 /** Expo accepts plugin functions in the list; its type only admits names. */
 const local = <P>(plugin: ConfigPlugin<P>, props: P): PluginEntry => [plugin, props] as unknown as PluginEntry;
-
-const NAVY = '#171941';
-
-/** Permissions that templates and libraries add but the app never uses. */
-export const BLOCKED_PERMISSIONS = [
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.READ_MEDIA_AUDIO',
-  'android.permission.RECEIVE_BOOT_COMPLETED',
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.ACCESS_FINE_LOCATION',
-  'android.permission.ACCESS_COARSE_LOCATION',
-  'android.permission.USE_BIOMETRIC',
-  'android.permission.USE_FINGERPRINT',
-  'com.google.android.gms.permission.AD_ID',
-];
 
 /** What the app and its browser preview have in common. */
 const common = (config: ConfigContext['config'], appName: string) => ({

@@ -11,7 +11,7 @@ import {
   showForegroundNotification,
 } from './firebase_notifications_api';
 
-// --- fakes of the two platform modules, sharing one log of calls ---------
+// fakes of the two platform modules, sharing one log of calls
 
 const calls: string[] = [];
 let mockClient: jest.Mocked<PushClient>;
@@ -71,7 +71,7 @@ const note = (over: Partial<NonNullable<PushMessage['notification']>> = {}) => (
   ...over,
 });
 
-// --- the set-up ------------------------------------------------------------
+// the set-up
 
 describe('setupPushNotifications', () => {
   it('asks, fetches the token, then starts everything else without waiting', async () => {
@@ -155,7 +155,7 @@ describe('initLocalNotification', () => {
   });
 });
 
-// --- background messages -------------------------------------------------
+// background messages
 
 describe('handleBackgroudMessage', () => {
   it.each([
@@ -178,7 +178,7 @@ describe('handleBackgroudMessage', () => {
   });
 });
 
-// --- foreground display --------------------------------------------------
+// foreground display
 
 describe('showForegroundNotification', () => {
   it('shows nothing and logs nothing for a message without a notification part', async () => {
@@ -221,7 +221,7 @@ describe('showForegroundNotification', () => {
   });
 });
 
-// --- payload ---------------------------------------------------------------
+// payload
 
 describe('messagePayload', () => {
   it('writes a full message in order, priorities and visibilities as numbers', () => {

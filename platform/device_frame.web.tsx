@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { NAVY } from '../config/constants';
 import { pressBack } from './back_action.web';
 import { isClosed, subscribeClosed } from './close_app.web';
 import { currentHeadsUp, dismissHeadsUp, type HeadsUp, subscribeHeadsUp, tapHeadsUp } from './local_notifications.web';
@@ -83,8 +84,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  closedText: { fontSize: 18, color: '#171941' },
-  back: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 18, backgroundColor: '#171941' },
+  closedText: { fontSize: 18, color: NAVY },
+  back: { marginTop: 8, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 18, backgroundColor: NAVY },
   backText: { color: '#F0E804', fontSize: 16 },
   headsUp: { position: 'absolute', top: 8, left: 8, right: 8 },
   headsUpBody: {
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
   },
   headsUpTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  smallIcon: { width: 16, height: 16, marginRight: 8, tintColor: '#171941' },
+  smallIcon: { width: 16, height: 16, marginRight: 8, tintColor: NAVY },
   appName: { fontSize: 12, color: '#444a66' },
   title: { fontSize: 15, fontWeight: '600', color: '#1b1b21' },
   text: { fontSize: 14, color: '#45464f' },

@@ -7,9 +7,9 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
+import { DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
+
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
-const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Application = AndroidConfig.Manifest.ManifestApplication;
@@ -41,11 +41,11 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
   } as MetaData['$']);
   putMetaData(app, {
     'android:name': 'com.google.firebase.messaging.default_notification_icon',
-    'android:resource': '@drawable/ic_launcher',
+    'android:resource': NOTIFICATION_ICON,
   });
   putMetaData(app, {
     'android:name': 'expo.modules.notifications.default_notification_icon',
-    'android:resource': '@drawable/ic_launcher',
+    'android:resource': NOTIFICATION_ICON,
   });
 
   // Session cookies live in the web view's data; they must not travel to the

@@ -7,9 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { DENSITIES, NAVY } from '../config/constants';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 
-const NAVY = '#171941';
+/** The silhouette's 24 dp in pixels at each density. */
+const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const YELLOW = '#F0E804';
 const RED = '#F44336';
 
@@ -73,19 +75,11 @@ const outputs: Output[] = [
   { file: 'assets/notification_icon.png', svg: square(96, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`), width: 96, height: 96, type: 'png' },
   // The same silhouette at Android's densities (24 dp), copied into
   // res/drawable-*/ic_launcher.png at prebuild.
-  ...(
-    [
-      ['mdpi', 24],
-      ['hdpi', 36],
-      ['xhdpi', 48],
-      ['xxhdpi', 72],
-      ['xxxhdpi', 96],
-    ] as const
-  ).map(([density, size]): Output => ({
+  ...DENSITIES.map((density): Output => ({
     file: `assets/notification_icon/drawable-${density}.png`,
-    svg: square(size, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`),
-    width: size,
-    height: size,
+    svg: square(ICON_PIXELS[density], `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`),
+    width: ICON_PIXELS[density],
+    height: ICON_PIXELS[density],
     type: 'png',
   })),
   // The native splash's centred image, on the same navy as splash.jpg.

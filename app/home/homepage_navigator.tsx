@@ -6,6 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { NAVY } from '../../config/constants';
 import { addBackListener } from '../../platform/back_action';
 import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
@@ -16,33 +17,55 @@ import { Screen2 } from './screen2';
 import { Screen3 } from './screen3';
 import { Screen4 } from './screen4';
 
-const NAVY = '#171941';
 const YELLOW = '#F0E804';
 const RED = '#F44336';
-export const BAR_HEIGHT = 60;
+const BAR_HEIGHT = 60;
 
 interface Destination {
   key: string;
   title: string;
   icon: (color: string) => ReactElement;
+  /**
+   * The section it shows. Sections 1 to 4 are one element each, made once
+   * here: the same element at every render, so a re-render of the home
+   * screen never renders them again (each render reloads the page). Section
+   * 0 gets a new element at every render and keeps its state.
+   */
+  section: ReactElement | 'new Screen0';
 }
 
 // Community Icons carry the outlined forms that Material Icons lacks here.
-export const DESTINATIONS: readonly Destination[] = [
-  { key: 'ref', title: 'Ref earnings', icon: (c) => <MaterialCommunityIcons name="wallet-outline" size={24} color={c} /> },
-  { key: 'comps', title: 'All comps', icon: (c) => <MaterialCommunityIcons name="view-grid-outline" size={24} color={c} /> },
-  { key: 'deposit', title: 'deposit now', icon: (c) => <MaterialIcons name="payments" size={24} color={c} /> },
-  { key: 'dashboard', title: 'dashboard', icon: (c) => <MaterialIcons name="dashboard" size={24} color={c} /> },
-  { key: 'home', title: 'Home', icon: (c) => <MaterialCommunityIcons name="home-outline" size={24} color={c} /> },
-];
-
-// Made once: the same element at every render, so a re-render of the home
-// screen never renders these sections again (each render reloads the page).
-const CONSTANT_SECTIONS: readonly ReactElement[] = [
-  <Screen1 key="comps" />,
-  <Screen2 key="deposit" />,
-  <Screen3 key="dashboard" />,
-  <Screen4 key="home" />,
+const DESTINATIONS: readonly Destination[] = [
+  {
+    key: 'ref',
+    title: 'Ref earnings',
+    icon: (c) => <MaterialCommunityIcons name="wallet-outline" size={24} color={c} />,
+    section: 'new Screen0',
+  },
+  {
+    key: 'comps',
+    title: 'All comps',
+    icon: (c) => <MaterialCommunityIcons name="view-grid-outline" size={24} color={c} />,
+    section: <Screen1 />,
+  },
+  {
+    key: 'deposit',
+    title: 'deposit now',
+    icon: (c) => <MaterialIcons name="payments" size={24} color={c} />,
+    section: <Screen2 />,
+  },
+  {
+    key: 'dashboard',
+    title: 'dashboard',
+    icon: (c) => <MaterialIcons name="dashboard" size={24} color={c} />,
+    section: <Screen3 />,
+  },
+  {
+    key: 'home',
+    title: 'Home',
+    icon: (c) => <MaterialCommunityIcons name="home-outline" size={24} color={c} />,
+    section: <Screen4 />,
+  },
 ];
 
 type ExitPrompt = (answer: boolean | undefined) => void;
@@ -89,11 +112,12 @@ export function Home() {
   );
 
   const labelSize = width / 30;
-  const body = sectionIndex === 0 ? <Screen0 /> : CONSTANT_SECTIONS[sectionIndex - 1];
+  const { section } = DESTINATIONS[sectionIndex]!;
+  const body = section === 'new Screen0' ? <Screen0 /> : section;
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body} key={sectionIndex}>
+      <View style={styles.body}>
         {body}
       </View>
       <BottomNavigation.Bar

@@ -1,6 +1,3 @@
-import { useState } from 'react';
-
-import { WebController } from '../../platform/web_view';
 import {
   hideCenteredRow,
   hideScrollToTop,
@@ -9,24 +6,11 @@ import {
   runPageScripts,
   SectionView,
   useAccessCheck,
+  useOnce,
 } from './site_section';
+import { controller } from './current_controller';
 
-let current: WebController | undefined;
-
-/**
- * The current web controller: the one made last, which belongs to the
- * section shown. The page scripts and the back action read it fresh each
- * time. Read before any section made one, it yields an empty controller.
- */
-export const controller = {
-  get current(): WebController {
-    current ??= new WebController();
-    return current;
-  },
-  store(web: WebController): void {
-    current = web;
-  },
-};
+export { controller };
 
 export const PATH = '/user/referral/commissions';
 
@@ -37,9 +21,6 @@ export function cleanUpPage(_url: string): void {
 /** "Ref earnings": keeps one web controller for the life of its state. */
 export function Screen0() {
   useAccessCheck();
-  useState(() => {
-    controller.store(makeSectionController(PATH, cleanUpPage));
-    return null;
-  });
+  useOnce(() => controller.store(makeSectionController(PATH, cleanUpPage)));
   return <SectionView web={controller.current} />;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { launchUrl } from '../../platform/url_launcher';
 import { type NavigationDecision, WebController, WebViewArea } from '../../platform/web_view';
 import { topRoute } from '../routes';
 import { siteOrigin } from '../settings';
+import { controller } from './current_controller';
 
 // The page scripts go to the page exactly as written; the site's markup is
 // what they were written against.
@@ -76,12 +77,23 @@ export async function checkInternet(isShown: () => boolean): Promise<void> {
   if (!reachable && isShown()) topRoute.replace('NoInternet');
 }
 
-/** Starts `checkInternet` when the section's state is created, before its first render completes. */
+/**
+ * Runs `start` once per component instance, during its first render, as a
+ * state's initialisation would, and keeps what it made. A ref rather than a
+ * state initialiser, which React may call twice.
+ */
+export function useOnce<T>(start: () => T): T {
+  const made = useRef<{ value: T } | null>(null);
+  if (made.current === null) made.current = { value: start() };
+  // eslint-disable-next-line react-hooks/refs -- written once, on the first render, above
+  return made.current.value;
+}
+
+/** Starts `checkInternet` when the section comes up, before its first render completes. */
 export function useAccessCheck(): void {
   const shown = useRef(true);
   // The ref is read only when the answer comes, long after this render.
-  // eslint-disable-next-line react-hooks/refs
-  useState(() => startAndForget(checkInternet(() => shown.current)));
+  useOnce(() => startAndForget(checkInternet(() => shown.current)));
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -100,3 +112,19 @@ export function SectionView({ web }: { web: WebController }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/**
+ * Sections 1 to 4: one module each under its own name, alike but for the
+ * page and the order of the page scripts. Every render makes a new web view
+ * and loads the page anew.
+ */
+export function rebuiltSection(path: string, scripts: readonly string[]) {
+  const cleanUpPage = (_url: string): void => runPageScripts(scripts, () => controller.current);
+  function Section() {
+    useAccessCheck();
+    const web = makeSectionController(path, cleanUpPage);
+    controller.store(web);
+    return <SectionView web={web} />;
+  }
+  return { PATH: path, cleanUpPage, Section };
+}

@@ -1,0 +1,32 @@
+/** Facts the app, its config plugins and the project checks share: each has this one home. */
+
+/** The app's navy: the bar, the splash and icon backgrounds, the preview's frame. */
+export const NAVY = '#171941';
+
+/** The app's Android notification channel, also the FCM default channel. */
+export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
+
+/** The status-bar silhouette every notification shows (ic_launcher.png in each res/drawable-<density> folder). */
+export const NOTIFICATION_ICON = '@drawable/ic_launcher';
+
+/** Android's screen densities the app ships drawables for. */
+export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
+
+/** Permissions that templates and libraries add but the app never uses. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'com.google.android.gms.permission.AD_ID',
+];
+
