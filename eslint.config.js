@@ -4,7 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', 'coverage/*', 'preview/site/*'],
+    // tsconfig.web.json matches the config's pattern for web files, but is no script.
+    ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', 'coverage/*', 'preview/site/*', 'tsconfig.web.json'],
   },
   {
     // Jest module factories and isolated module loads need require().

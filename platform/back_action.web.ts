@@ -1,10 +1,10 @@
-import type * as Native from './back_action';
+import type { AddBackListener } from './back_action.types';
 
 // The browser has no back action of its own for the app: the preview takes
 // Escape and the back button under the app's frame.
 const listeners: (() => boolean)[] = [];
 
-export const addBackListener: typeof Native.addBackListener = (listener) => {
+export const addBackListener: AddBackListener = (listener) => {
   listeners.push(listener);
   return () => {
     const at = listeners.lastIndexOf(listener);

@@ -1,5 +1,7 @@
 import { AppState, BackHandler } from 'react-native';
 
+import type { CloseApp, OnReturnAfterClose } from './close_app.types';
+
 let closeRequested = false;
 
 /**
@@ -8,10 +10,10 @@ let closeRequested = false;
  * the background instead of ending it, and the JS runtime lives on; see
  * `onReturnAfterClose` for what the app makes of the next return.
  */
-export function closeApp(): void {
+export const closeApp: CloseApp = () => {
   closeRequested = true;
   BackHandler.exitApp();
-}
+};
 
 /**
  * Calls `listener` when the app comes back to the foreground after a close
@@ -19,7 +21,7 @@ export function closeApp(): void {
  * without a close request (the home button, another app in between) calls
  * nothing.
  */
-export function onReturnAfterClose(listener: () => void): () => void {
+export const onReturnAfterClose: OnReturnAfterClose = (listener) => {
   let away = false;
   const subscription = AppState.addEventListener('change', (state) => {
     if (!closeRequested) return;
@@ -32,4 +34,4 @@ export function onReturnAfterClose(listener: () => void): () => void {
     }
   });
   return () => subscription.remove();
-}
+};

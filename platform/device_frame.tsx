@@ -1,6 +1,4 @@
-import type { ReactNode } from 'react';
+import type { DeviceFrameComponent } from './device_frame.types';
 
 /** On a device the app is the whole screen. */
-export function DeviceFrame({ children }: { children: ReactNode }) {
-  return children;
-}
+export const DeviceFrame: DeviceFrameComponent = ({ children }) => children;

@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NAVY } from '../config/constants';
 import { pressBack } from './back_action.web';
 import { isClosed, subscribeClosed } from './close_app.web';
+import type { DeviceFrameComponent } from './device_frame.types';
 import { currentHeadsUp, dismissHeadsUp, type HeadsUp, subscribeHeadsUp, tapHeadsUp } from './local_notifications.web';
 
 /** How long a heads-up notification stays before it slides away, as on Android. */
@@ -38,15 +39,15 @@ function HeadsUpNotification({ note }: { note: HeadsUp }) {
   );
 }
 
-export const FRAME_WIDTH = 412;
-export const FRAME_HEIGHT = 915;
+const FRAME_WIDTH = 412;
+const FRAME_HEIGHT = 915;
 
 /**
  * The preview draws the app in a phone-sized frame, with the back button a
  * phone would have under it; after the close-app request it shows a plain
  * note instead.
  */
-export function DeviceFrame({ children }: { children: ReactNode }) {
+export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
   const closed = useSyncExternalStore(subscribeClosed, isClosed);
   const headsUp = useSyncExternalStore(subscribeHeadsUp, currentHeadsUp);
   return (
@@ -72,7 +73,7 @@ export function DeviceFrame({ children }: { children: ReactNode }) {
       </Pressable>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: '#d9dbe8' },

@@ -1,8 +1,4 @@
-import type { RefObject } from 'react';
-import type { View } from 'react-native';
+import type { UseFocusTrap } from './focus_trap.types';
 
-/**
- * Keeps keyboard focus inside `container` while `active`. Android moves
- * accessibility focus into a modal on its own; only the browser needs this.
- */
-export function useFocusTrap(_container: RefObject<View | null>, _active: boolean): void {}
+/** Android moves accessibility focus into a modal on its own; only the browser needs a trap. */
+export const useFocusTrap: UseFocusTrap = () => undefined;

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 
-import type * as Native from './focus_trap';
+import type { UseFocusTrap } from './focus_trap.types';
 
 const FOCUSABLE = 'button, [href], input, [tabindex]:not([tabindex="-1"])';
 
 /** Tab and Shift+Tab cycle within the container; focus starts on its first control. */
-export const useFocusTrap: typeof Native.useFocusTrap = (container, active) => {
+export const useFocusTrap: UseFocusTrap = (container, active) => {
   useEffect(() => {
     if (!active) return undefined;
     const node = () => container.current as unknown as HTMLElement | null;

@@ -1,65 +1,23 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-/** An Android notification channel, in Android's own terms (importance 0–5, audio usage constants). */
-export interface AndroidChannel {
-  id: string;
-  name: string;
-  description: string;
-  groupId?: string;
-  importance: number;
-  showBadge: boolean;
-  playSound: boolean;
-  enableVibration: boolean;
-  vibrationPattern?: number[];
-  enableLights: boolean;
-  ledColor?: number;
-  audioUsage: number;
-}
+import type {
+  AndroidChannel,
+  AndroidLocalNotifications,
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LocalNotificationService,
+  TapResponse,
+} from './local_notifications.types';
 
-/**
- * Android properties of one notification. Only those expo-notifications can
- * express per notification take effect; the rest are Android's defaults
- * already (listed in the notes beside `toContent`).
- */
-export interface AndroidNotificationDetails {
-  channel: AndroidChannel;
-  channelAction: 'createIfNotExists';
-  importance: number;
-  /** Android's priority, −2 to 2. */
-  priority: number;
-  playSound: boolean;
-  enableVibration: boolean;
-  vibrationPattern?: number[];
-  enableLights: boolean;
-  autoCancel: boolean;
-  ongoing: boolean;
-  silent: boolean;
-  onlyAlertOnce: boolean;
-  color?: number;
-  showWhen: boolean;
-  groupAlertBehavior: number;
-  audioUsage: number;
-}
-
-export interface TapResponse {
-  id?: number;
-  actionId?: string;
-  input?: string;
-  payload?: string;
-  /** 0: the notification itself was tapped; 1: one of its actions. */
-  type: number;
-}
-
-export interface InitializationSettings {
-  /** Only the drawable the manifest names can serve (expo-notifications reads it from there). */
-  defaultIcon: string;
-  onTap: (response: TapResponse) => void;
-}
-
-export interface AndroidLocalNotifications {
-  createNotificationChannel(channel: AndroidChannel): Promise<void>;
-}
+export type {
+  AndroidChannel,
+  AndroidLocalNotifications,
+  AndroidNotificationDetails,
+  InitializationSettings,
+  LocalNotificationService,
+  TapResponse,
+} from './local_notifications.types';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -150,7 +108,7 @@ const android: AndroidLocalNotifications = {
 };
 
 /** Local notifications only: remote messages reach the app through the push client. */
-export class LocalNotifications {
+export class LocalNotifications implements LocalNotificationService {
   private static shared: LocalNotifications | undefined;
 
   static get instance(): LocalNotifications {

@@ -1,12 +1,13 @@
-import type * as Native from './local_notifications';
+import type * as Native from './local_notifications.types';
 
 export type {
   AndroidChannel,
   AndroidLocalNotifications,
   AndroidNotificationDetails,
   InitializationSettings,
+  LocalNotificationService,
   TapResponse,
-} from './local_notifications';
+} from './local_notifications.types';
 
 /** A notification the preview draws as Android's heads-up notification inside the phone frame. */
 export interface HeadsUp {
@@ -47,7 +48,7 @@ export function tapHeadsUp(): void {
 }
 
 /** The browser has no notification channels; a newer notification takes the older one's place. */
-export class LocalNotifications implements Pick<Native.LocalNotifications, 'initialize' | 'androidPart' | 'show'> {
+export class LocalNotifications implements Native.LocalNotificationService {
   private static shared: LocalNotifications | undefined;
 
   static get instance(): LocalNotifications {
@@ -60,7 +61,7 @@ export class LocalNotifications implements Pick<Native.LocalNotifications, 'init
     return true;
   }
 
-  readonly androidPart = undefined;
+  readonly androidPart: Native.AndroidLocalNotifications | undefined = undefined;
 
   async show(
     id: number,

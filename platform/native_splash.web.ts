@@ -1,4 +1,6 @@
-// A browser has no system splash.
-export function holdNativeSplash(): void {}
+import type { SplashControl } from './native_splash.types';
 
-export function releaseNativeSplash(): void {}
+// A browser has no system splash.
+export const holdNativeSplash: SplashControl = () => undefined;
+
+export const releaseNativeSplash: SplashControl = () => undefined;

@@ -1,3 +1,5 @@
+import type { ProbeUrls } from './probe_urls.types';
+
 /**
  * Four independent public hosts, none of them the members' site, so the site
  * being down never reads as "no internet":
@@ -9,7 +11,7 @@
  * - dummyjson.com: a free test API on a separate provider; /users/1 is a
  *   fixed record (it has no /api prefix).
  */
-export const DEFAULT_PROBE_URLS: readonly string[] = [
+export const DEFAULT_PROBE_URLS: ProbeUrls = [
   'https://www.google.com/',
   'https://jsonplaceholder.typicode.com/todos/1',
   'https://pokeapi.co/api/v2/pokemon?limit=1',

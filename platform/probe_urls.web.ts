@@ -1,10 +1,13 @@
-// The preview runs offline: its own server answers the four probes (and
-// fails them all with --offline), on the paths the real probes use.
+import type { ProbeUrls } from './probe_urls.types';
+
+// The preview runs offline: its own server answers the four probes under
+// /__probe/ (and fails them all with --offline), on the paths and queries
+// the real probes use.
 const origin = typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;
 
-export const DEFAULT_PROBE_URLS: readonly string[] = [
+export const DEFAULT_PROBE_URLS: ProbeUrls = [
   `${origin}/__probe/`,
   `${origin}/__probe/todos/1`,
   `${origin}/__probe/api/v2/pokemon?limit=1`,
-  `${origin}/__probe/api/users/1`,
+  `${origin}/__probe/users/1`,
 ];

@@ -3,7 +3,17 @@ import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushProjectOptions } from '../config/build_settings';
-import { type PushMessage, toPushMessage } from './push_message';
+import { toPushMessage } from './push_message';
+import type { PushClient, StartDefaultProject } from './push_messaging.types';
+
+export type {
+  BackgroundHandler,
+  MessageListener,
+  PermissionOptions,
+  PresentationOptions,
+  PushClient,
+  StartDefaultProject,
+} from './push_messaging.types';
 
 export * from './push_message';
 
@@ -26,9 +36,9 @@ export class PushClientError extends Error {
  * only if it speaks for the same project: a different API key or storage
  * bucket means the build and the native config disagree.
  */
-export async function startDefaultProject(
+export const startDefaultProject = (async (
   options: PushProjectOptions | undefined,
-): Promise<ReactNativeFirebase.FirebaseApp> {
+): Promise<ReactNativeFirebase.FirebaseApp> => {
   if (options === undefined) {
     throw new PushClientError('no-options', 'The app was built without the push project options; rebuild it with the settings in .env.');
   }
@@ -51,39 +61,7 @@ export async function startDefaultProject(
     // The library insists on a text here; the project has no database.
     databaseURL: '',
   });
-}
-
-export interface PermissionOptions {
-  alert: boolean;
-  announcement: boolean;
-  badge: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-  sound: boolean;
-}
-
-export interface PresentationOptions {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-}
-
-export type MessageListener = (message: PushMessage) => void;
-export type BackgroundHandler = (message: PushMessage) => Promise<void>;
-
-/** The default project's push client, as the app uses it. */
-export interface PushClient {
-  /** Completes once the user has answered; the answer is not reported. */
-  requestPermission(options: PermissionOptions): Promise<void>;
-  getToken(): Promise<string | undefined>;
-  subscribeToTopic(topic: string): Promise<void>;
-  setBackgroundMessageHandler(handler: BackgroundHandler): void;
-  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
-  getInitialMessage(): Promise<PushMessage | undefined>;
-  onMessageOpenedApp(listener: MessageListener): () => void;
-  onMessage(listener: MessageListener): () => void;
-}
+}) satisfies StartDefaultProject;
 
 /** Android 13 introduced the runtime notification permission. */
 const NEEDS_NOTIFICATION_PROMPT = Platform.OS === 'android' && Number(Platform.Version) >= 33;

@@ -1,8 +1,9 @@
 import { debugLog, logFailure } from './debug_log';
-import type * as Native from './push_messaging';
+import type * as Native from './push_messaging.types';
 import { toPushMessage } from './push_message';
 
 export * from './push_message';
+export type * from './push_messaging.types';
 
 /**
  * A browser has no Firebase Cloud Messaging client of the app's kind. The
@@ -10,8 +11,7 @@ export * from './push_message';
  * /__push arrives here over a server-sent event stream, as a foreground
  * message, and goes through the app's own handler.
  */
-// The app only waits for it; there is no Firebase app object to hand back in a browser.
-export const startDefaultProject = async (_options: Parameters<typeof Native.startDefaultProject>[0]): Promise<void> => {
+export const startDefaultProject: Native.StartDefaultProject = async () => {
   debugLog('Push messaging in the preview: messages posted to /__push arrive as foreground messages.');
 };
 
@@ -44,4 +44,4 @@ const client: Native.PushClient = {
   onMessage: foregroundMessages,
 };
 
-export const pushClient: typeof Native.pushClient = () => client;
+export const pushClient = (): Native.PushClient => client;

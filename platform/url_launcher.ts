@@ -1,12 +1,14 @@
 import { Linking } from 'react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import type { LaunchUrl } from './url_launcher.types';
+
 /**
  * Opens a URL outside the app's web views: web pages in a Custom Tab (the
  * system browser's in-app view), everything else in whichever app the
  * system picks. Answers false instead of failing when nothing can open it.
  */
-export async function launchUrl(url: string): Promise<boolean> {
+export const launchUrl: LaunchUrl = async (url) => {
   try {
     if (/^https?:/i.test(url)) {
       await WebBrowser.openBrowserAsync(url, { showTitle: false });
@@ -19,4 +21,4 @@ export async function launchUrl(url: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
+};

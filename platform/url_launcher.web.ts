@@ -1,7 +1,7 @@
-import type * as Native from './url_launcher';
+import type { LaunchUrl } from './url_launcher.types';
 
 /** The preview opens every launched URL in a new browser tab, with no link back to the app. */
-export const launchUrl: typeof Native.launchUrl = async (url) => {
+export const launchUrl: LaunchUrl = async (url) => {
   try {
     // With noopener the browser hands back no window even on success.
     window.open(url, '_blank', 'noopener');

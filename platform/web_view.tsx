@@ -4,13 +4,13 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { WebController } from './web_controller';
-import { argbToCss } from './web_view_types';
+import { argbToCss, type WebViewAreaComponent } from './web_view_types';
 
 export * from './web_view_types';
 export { WebController };
 
 /** Shows one controller's page, filling the area it is given. */
-export function WebViewArea({ controller }: { controller: WebController }) {
+export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
   // On Android the request comes through the library's synchronous lock
@@ -83,6 +83,6 @@ export function WebViewArea({ controller }: { controller: WebController }) {
       webviewDebuggingEnabled={__DEV__}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { pressBack } from './back_action.web';
 import { debugLog, logFailure } from './debug_log';
 import { type MountedView, WebController } from './web_controller';
-import { argbToCss } from './web_view_types';
+import { argbToCss, type WebViewAreaComponent } from './web_view_types';
 
 export * from './web_view_types';
 export { WebController };
@@ -46,7 +46,7 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
  * navigation of its page goes to the navigation rule through the page's
  * Navigation API; windows the page opens go to it too.
  */
-export function WebViewArea({ controller }: { controller: WebController }) {
+export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const frame = useRef<HTMLIFrameElement | null>(null);
 
@@ -127,4 +127,4 @@ export function WebViewArea({ controller }: { controller: WebController }) {
       sandbox={config.javaScriptEnabled ? undefined : 'allow-same-origin'}
     />
   );
-}
+};

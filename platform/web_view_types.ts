@@ -43,3 +43,6 @@ export function argbToCss(argb: number): string {
   const b = argb & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
 }
+
+/** Shows one controller's page, filling the area it is given. */
+export type WebViewAreaComponent = (props: { controller: import('./web_controller').WebController }) => import('react').ReactNode;
