@@ -8,6 +8,35 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'build/*', 'android/*', 'ios/*', 'coverage/*', 'preview/site/*', 'tsconfig.web.json'],
   },
   {
+    // The app reaches the platform only through platform/: native libraries
+    // (and React Native's own platform services) are imported there alone.
+    files: ['app/**', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...[
+              'react-native-webview',
+              'expo-notifications',
+              'expo-web-browser',
+              'expo-splash-screen',
+              'expo-constants',
+              'expo/fetch',
+            ].map((name) => ({ name, message: 'Use the platform/ module that wraps it.' })),
+            {
+              name: 'react-native',
+              importNames: ['BackHandler', 'AppState', 'Linking', 'PermissionsAndroid'],
+              message: 'Use the platform/ module that wraps it.',
+            },
+          ],
+          patterns: [{ group: ['@react-native-firebase/*'], message: 'Use platform/push_messaging.' }],
+        },
+      ],
+    },
+  },
+  {
     // Jest module factories and isolated module loads need require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -1,7 +1,7 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import type { PushProjectOptions } from '../config/build_settings';
+import { embeddedExtra } from '../platform/embedded_config';
 
 export type { PushProjectOptions };
 
@@ -12,7 +12,7 @@ interface EmbeddedSettings {
 
 // app.config.ts validated these at build time and embedded them as `extra`;
 // a build that lacks them is broken, and saying so beats a blank web view.
-const extra = (Constants.expoConfig?.extra ?? {}) as EmbeddedSettings;
+const extra = embeddedExtra() as EmbeddedSettings;
 
 function embedded<T>(name: keyof EmbeddedSettings, valid: (value: unknown) => value is T): T {
   const value = extra[name];
