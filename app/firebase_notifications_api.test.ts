@@ -93,7 +93,7 @@ describe('setupPushNotifications', () => {
     expect(mockClient.getInitialMessage).toHaveBeenCalledTimes(1);
     expect(mockClient.onMessageOpenedApp).toHaveBeenCalledTimes(1);
     expect(mockClient.onMessage).toHaveBeenCalledWith(showForegroundNotification);
-    // The local-notification mockService is asked to start before the foreground listener is attached.
+    // The local-notification service is asked to start before the foreground listener is attached.
     expect(calls.indexOf('initialize')).toBeLessThan(calls.indexOf('onMessage'));
     expect(mockService.androidPart?.createNotificationChannel).toHaveBeenCalledWith(androidchannel);
   });
@@ -149,7 +149,7 @@ describe('initLocalNotification', () => {
     expect(calls).toEqual(['initialize', 'createNotificationChannel']);
   });
 
-  it('skips the channel where the mockService has no Android part', async () => {
+  it('skips the channel where the service has no Android part', async () => {
     mockService.androidPart = undefined;
     await expect(initLocalNotification()).resolves.toBeUndefined();
   });

@@ -7,7 +7,7 @@ import { useBackClosesApp } from './back_closes_app';
 import { FullScreenImage } from './full_screen_image';
 import type { RootStackParamList, RouteReplacer } from './routes';
 
-export const SPLASH_HOLD_MS = 3000;
+const SPLASH_HOLD_MS = 3000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -62,7 +62,7 @@ export class ReachabilityChecker {
   /** One HEAD request, redirects followed by hand, all under one deadline. */
   private async probe(startUrl: string): Promise<boolean> {
     const abort = new AbortController();
-    // AbortSignal.timeout does not exist on Hermes.
+    // One controller for the whole chain, so the deadline covers the redirects too.
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
       let url = startUrl;

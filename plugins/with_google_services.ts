@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { PushProjectOptions } from '../config/build_settings';
 
-export const GOOGLE_SERVICES_PATH = './build/google-services.json';
+const GOOGLE_SERVICES_PATH = './build/google-services.json';
 
 /** The file the Google Services Gradle plugin reads, built from the same settings the app embeds. */
 export function googleServicesJson(options: PushProjectOptions, androidPackage: string): string {
