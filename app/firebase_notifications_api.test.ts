@@ -24,13 +24,7 @@ const mockService = {} as {
 };
 
 jest.mock('../platform/push_messaging', () => ({ pushClient: () => mockClient }));
-jest.mock('../platform/local_notifications', () => ({
-  LocalNotifications: {
-    get instance() {
-      return mockService;
-    },
-  },
-}));
+jest.mock('../platform/local_notifications', () => ({ LocalNotifications: jest.fn(() => mockService) }));
 
 const recorded = <T>(name: string, result: () => T) =>
   jest.fn((..._args: unknown[]) => {

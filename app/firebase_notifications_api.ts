@@ -73,7 +73,7 @@ function describe(value: unknown): string {
 let _localNotifications: LocalNotifications | undefined;
 
 function localNotifications(): LocalNotifications {
-  _localNotifications ??= LocalNotifications.instance;
+  _localNotifications ??= new LocalNotifications();
   return _localNotifications;
 }
 

@@ -109,13 +109,6 @@ const android: AndroidLocalNotifications = {
 
 /** Local notifications only: remote messages reach the app through the push client. */
 export class LocalNotifications implements LocalNotificationService {
-  private static shared: LocalNotifications | undefined;
-
-  static get instance(): LocalNotifications {
-    LocalNotifications.shared ??= new LocalNotifications();
-    return LocalNotifications.shared;
-  }
-
   private tapSubscription: { remove(): void } | undefined;
 
   async initialize(settings: InitializationSettings): Promise<boolean> {

@@ -17,9 +17,13 @@ export interface AndroidChannel {
 }
 
 /**
- * Android properties of one notification. Only those expo-notifications can
- * express per notification take effect; the rest are Android's defaults
- * already (listed in the notes beside `toContent`).
+ * Android properties of one notification. The conversion reads the channel,
+ * the channel action, priority, sound (with silent), vibration pattern,
+ * colour, auto-cancel and ongoing: what expo-notifications can express per
+ * notification. The other fields (importance, vibration and lights on or
+ * off, only-alert-once, show-when, group alert behaviour, audio usage) stay
+ * only because the app's notification properties name them; the channel
+ * carries them, or they are Android's defaults already (see `toContent`).
  */
 export interface AndroidNotificationDetails {
   channel: AndroidChannel;

@@ -49,13 +49,6 @@ export function tapHeadsUp(): void {
 
 /** The browser has no notification channels; a newer notification takes the older one's place. */
 export class LocalNotifications implements Native.LocalNotificationService {
-  private static shared: LocalNotifications | undefined;
-
-  static get instance(): LocalNotifications {
-    LocalNotifications.shared ??= new LocalNotifications();
-    return LocalNotifications.shared;
-  }
-
   async initialize(settings: Native.InitializationSettings): Promise<boolean> {
     onTap = settings.onTap;
     return true;

@@ -1,5 +1,5 @@
 import { logFailure } from './debug_log';
-import type { LoadRequestParams, NavigationDecision, NavigationDelegate, WebViewConfig } from './web_view_types';
+import type { LoadRequestParams, NavigationDelegate, WebViewConfig } from './web_view_types';
 
 /** The part of the mounted WebView the controller drives. */
 export interface MountedView {
@@ -27,20 +27,21 @@ export class WebController {
   private view: MountedView | null = null;
   private canGoBackNow = false;
 
-  enableJavaScript(): Promise<void> {
-    return this.update({ javaScriptEnabled: true });
+  // Recorded at once and applied by the view in this order; nothing to wait for.
+  enableJavaScript(): void {
+    this.update({ javaScriptEnabled: true });
   }
 
-  setBackgroundColor(argb: number): Promise<void> {
-    return this.update({ backgroundColor: argb >>> 0 });
+  setBackgroundColor(argb: number): void {
+    this.update({ backgroundColor: argb >>> 0 });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    return this.update({ delegate });
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.update({ delegate });
   }
 
-  loadRequest(request: LoadRequestParams): Promise<void> {
-    return this.update({ request: { method: 'GET', ...request }, loadCount: this.config.loadCount + 1 });
+  loadRequest(request: LoadRequestParams): void {
+    this.update({ request: { method: 'GET', ...request }, loadCount: this.config.loadCount + 1 });
   }
 
   /** Runs one script in the page shown; a controller no view shows has no page and runs nothing. */
@@ -57,7 +58,7 @@ export class WebController {
     this.view?.goBack();
   }
 
-  // --- for WebViewArea -------------------------------------------------
+  // What WebViewArea uses.
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -79,28 +80,21 @@ export class WebController {
   decide(url: string, isMainFrame: boolean): boolean {
     const handler = this.config.delegate?.onNavigationRequest;
     if (handler === undefined) return true;
-    let decision: NavigationDecision | Promise<NavigationDecision>;
     try {
-      decision = handler({ url, isMainFrame });
+      return handler({ url, isMainFrame }) === 'navigate';
     } catch (error) {
       logFailure(error);
       return false;
     }
-    if (typeof decision === 'string') return decision === 'navigate';
-    decision.then((answer) => {
-      if (answer === 'navigate') void this.loadRequest({ url });
-    }, logFailure);
-    return false;
   }
 
   pageFinished(url: string): void {
     this.config.delegate?.onPageFinished?.(url);
   }
 
-  private update(change: Partial<WebViewConfig>): Promise<void> {
+  private update(change: Partial<WebViewConfig>): void {
     this.config = { ...this.config, ...change };
     for (const listener of this.listeners) listener();
-    return Promise.resolve();
   }
 }
 

@@ -12,10 +12,10 @@ describe('WebController and WebViewArea', () => {
   it('applies what was requested before the view mounted, and has no page or history until then', async () => {
     const web = new WebController();
     const onPageFinished = jest.fn();
-    void web.enableJavaScript();
-    void web.setBackgroundColor(0x00000000);
-    void web.setNavigationDelegate({ onNavigationRequest: () => 'navigate', onPageFinished });
-    void web.loadRequest({ url: 'https://members.example.com/lottery' });
+    web.enableJavaScript();
+    web.setBackgroundColor(0x00000000);
+    web.setNavigationDelegate({ onNavigationRequest: () => 'navigate', onPageFinished });
+    web.loadRequest({ url: 'https://members.example.com/lottery' });
     await expect(web.canGoBack()).resolves.toBe(false);
     await web.runJavaScript('1');
 
@@ -50,8 +50,8 @@ describe('WebController and WebViewArea', () => {
 
   it('runs each script with one command, and walks the history Android reports', async () => {
     const web = new WebController();
-    void web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
-    void web.loadRequest({ url: 'https://s.test/a' });
+    web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    web.loadRequest({ url: 'https://s.test/a' });
     render(<WebViewArea controller={web} />);
     const view = shown();
     act(() => view.finish());
@@ -69,10 +69,10 @@ describe('WebController and WebViewArea', () => {
 
   it('answers each lock once, at once, with the delegate’s decision', () => {
     const web = new WebController();
-    void web.setNavigationDelegate({
+    web.setNavigationDelegate({
       onNavigationRequest: ({ url }) => (url.includes('/ok') ? 'navigate' : 'prevent'),
     });
-    void web.loadRequest({ url: 'https://s.test/' });
+    web.loadRequest({ url: 'https://s.test/' });
     render(<WebViewArea controller={web} />);
     act(() => shown().finish());
     let outcomes: string[] = [];
@@ -84,30 +84,14 @@ describe('WebController and WebViewArea', () => {
     expect(new Set(lockCalls.map((c) => c.lockIdentifier)).size).toBe(2);
   });
 
-  it('honours an asynchronous answer by preventing first and loading once it says navigate', async () => {
-    const web = new WebController();
-    let answer!: (d: 'navigate' | 'prevent') => void;
-    void web.setNavigationDelegate({ onNavigationRequest: () => new Promise((resolve) => (answer = resolve)) });
-    void web.loadRequest({ url: 'https://s.test/' });
-    render(<WebViewArea controller={web} />);
-    act(() => shown().finish());
-    let outcome = '';
-    act(() => {
-      outcome = shown().navigate('https://s.test/later');
-    });
-    expect(outcome).toBe('cancelled');
-    await act(async () => answer('navigate'));
-    expect(shown().pending).toBe('https://s.test/later');
-  });
-
   it('loads the same URL again when it is requested again, once the page has moved on', () => {
     const web = new WebController();
-    void web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
-    void web.loadRequest({ url: 'https://s.test/' });
+    web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    web.loadRequest({ url: 'https://s.test/' });
     render(<WebViewArea controller={web} />);
     act(() => shown().finish());
     act(() => void shown().navigate('https://s.test/next'));
-    act(() => void web.loadRequest({ url: 'https://s.test/' }));
+    act(() => web.loadRequest({ url: 'https://s.test/' }));
     expect(shown().pending).toBe('https://s.test/');
   });
 });

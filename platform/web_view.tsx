@@ -27,7 +27,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const onOpenWindow = useCallback(
     (event: WebViewOpenWindowEvent) => {
       const url = event.nativeEvent.targetUrl;
-      if (controller.decide(url, true)) void controller.loadRequest({ url });
+      if (controller.decide(url, true)) controller.loadRequest({ url });
     },
     [controller],
   );

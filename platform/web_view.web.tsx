@@ -89,7 +89,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     // One web view: a window the page opens becomes a navigation of this one.
     const openInPlace = (url: string) => {
       const target = new URL(url, win.location.href).toString();
-      if (controller.decide(target, true)) void controller.loadRequest({ url: target });
+      if (controller.decide(target, true)) controller.loadRequest({ url: target });
     };
     win.open = (url?: string | URL) => {
       if (url !== undefined) openInPlace(String(url));

@@ -8,12 +8,8 @@ export interface NavigationRequest {
 }
 
 export interface NavigationDelegate {
-  /**
-   * Answered synchronously where the platform needs it (Android waits for
-   * the answer on a short lock); a promise is honoured by preventing first
-   * and loading the URL once it answers 'navigate'.
-   */
-  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
+  /** Answered at once: Android waits for the answer on a short lock, and loads the URL when it is late. */
+  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
   onPageFinished?: (url: string) => void;
 }
 

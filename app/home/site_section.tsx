@@ -54,16 +54,14 @@ export function runPageScripts(scripts: readonly string[], current: () => WebCon
  */
 export function makeSectionController(path: string, cleanUpPage: (url: string) => void): WebController {
   const web = new WebController();
-  startAndForget(web.enableJavaScript());
-  startAndForget(web.setBackgroundColor(0x00000000));
-  startAndForget(
-    web.setNavigationDelegate({
-      // Sub-frame navigations are neither put to the rule nor carried out.
-      onNavigationRequest: (request) => (request.isMainFrame ? decideNavigationNow(request.url) : 'prevent'),
-      onPageFinished: cleanUpPage,
-    }),
-  );
-  startAndForget(web.loadRequest({ url: `${siteOrigin}${path}`, method: 'GET', headers: {} }));
+  web.enableJavaScript();
+  web.setBackgroundColor(0x00000000);
+  web.setNavigationDelegate({
+    // Sub-frame navigations are neither put to the rule nor carried out.
+    onNavigationRequest: (request) => (request.isMainFrame ? decideNavigationNow(request.url) : 'prevent'),
+    onPageFinished: cleanUpPage,
+  });
+  web.loadRequest({ url: `${siteOrigin}${path}`, method: 'GET', headers: {} });
   return web;
 }
 
