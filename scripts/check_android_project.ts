@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
 import { readBuildSettings } from '../config/build_settings';
 import { BLOCKED_PERMISSIONS, DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
 
@@ -31,49 +33,50 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
-const manifest = read('android/app/src/main/AndroidManifest.xml');
-const tags = (name: string) => manifest.match(new RegExp(`<${name}\\b[^>]*>`, 'g')) ?? [];
-const attr = (tag: string, name: string) => tag.match(new RegExp(`${name}="([^"]*)"`))?.[1];
+/** The generated (unmerged) manifest, read with Expo's own reader. */
+async function checkManifest(): Promise<void> {
+  const file = path.join(root, 'android/app/src/main/AndroidManifest.xml');
+  if (!fs.existsSync(file)) {
+    failures.push('android/app/src/main/AndroidManifest.xml is missing');
+    return;
+  }
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  type Entry = { $: Record<string, string | undefined> };
+  const entries = (list: unknown): Entry[] => (list ?? []) as Entry[];
+  const removedNode = (e: Entry) => e.$['tools:node'] === 'remove';
 
-const requested = tags('uses-permission')
-  .filter((t) => attr(t, 'tools:node') !== 'remove')
-  .map((t) => attr(t, 'android:name'))
-  .sort();
-check(
-  JSON.stringify(requested) === JSON.stringify([...EXPECTED_PERMISSIONS].sort()),
-  `permissions are exactly ${EXPECTED_PERMISSIONS.join(', ')} (found ${requested.join(', ')})`,
-);
-const removed = tags('uses-permission')
-  .filter((t) => attr(t, 'tools:node') === 'remove')
-  .map((t) => attr(t, 'android:name'));
-for (const p of BLOCKED_PERMISSIONS) {
-  // Only what a template or library declared is there to be removed.
-  if (manifest.includes(`"${p}"`)) check(removed.includes(p), `${p} is removed when Gradle merges the manifest`);
+  const permissions = entries(manifest.manifest['uses-permission']);
+  const requested = permissions.filter((e) => !removedNode(e)).map((e) => e.$['android:name']).sort();
+  check(
+    JSON.stringify(requested) === JSON.stringify([...EXPECTED_PERMISSIONS].sort()),
+    `permissions are exactly ${EXPECTED_PERMISSIONS.join(', ')} (found ${requested.join(', ')})`,
+  );
+  const removed = permissions.filter(removedNode).map((e) => e.$['android:name']);
+  for (const p of BLOCKED_PERMISSIONS) check(removed.includes(p), `${p} is removed when Gradle merges the manifest`);
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const attr = (name: string) => (application.$ as Record<string, string | undefined>)[name];
+  check(attr('android:allowBackup') === 'false', 'android:allowBackup="false"');
+  check(attr('android:dataExtractionRules') === '@xml/data_extraction_rules', 'data extraction rules exclude everything');
+  check(attr('android:usesCleartextTraffic') === 'false', 'no cleartext traffic in release builds');
+  check(attr('android:supportsRtl') === 'false', 'the layout stays left to right on right-to-left devices');
+  check(
+    entries(application.service).some(
+      (e) => e.$['android:name'] === 'expo.modules.notifications.service.ExpoFirebaseMessagingService' && removedNode(e),
+    ),
+    "expo-notifications' FCM service is removed, so React Native Firebase receives FCM",
+  );
+  const meta = (name: string) => entries(application['meta-data']).find((e) => e.$['android:name'] === name)?.$ ?? {};
+  const channel = meta('com.google.firebase.messaging.default_notification_channel_id');
+  check(
+    channel['android:value'] === NOTIFICATION_CHANNEL_ID && channel['tools:replace'] === 'android:value',
+    `the FCM default channel is ${NOTIFICATION_CHANNEL_ID}`,
+  );
+  check(
+    meta('com.google.firebase.messaging.default_notification_icon')['android:resource'] === NOTIFICATION_ICON,
+    `the FCM default notification icon is ${NOTIFICATION_ICON}`,
+  );
 }
-
-const application = tags('application')[0] ?? '';
-check(attr(application, 'android:allowBackup') === 'false', 'android:allowBackup="false"');
-check(attr(application, 'android:dataExtractionRules') === '@xml/data_extraction_rules', 'data extraction rules exclude everything');
-check(attr(application, 'android:usesCleartextTraffic') === 'false', 'no cleartext traffic in release builds');
-check(attr(application, 'android:supportsRtl') === 'false', 'the layout stays left to right on right-to-left devices');
-check(
-  tags('service').some(
-    (t) =>
-      attr(t, 'android:name') === 'expo.modules.notifications.service.ExpoFirebaseMessagingService' &&
-      attr(t, 'tools:node') === 'remove',
-  ),
-  "expo-notifications' FCM service is removed, so React Native Firebase receives FCM",
-);
-const meta = (name: string) => tags('meta-data').find((t) => attr(t, 'android:name') === name) ?? '';
-const channel = meta('com.google.firebase.messaging.default_notification_channel_id');
-check(
-  attr(channel, 'android:value') === NOTIFICATION_CHANNEL_ID && attr(channel, 'tools:replace') === 'android:value',
-  `the FCM default channel is ${NOTIFICATION_CHANNEL_ID}`,
-);
-check(
-  attr(meta('com.google.firebase.messaging.default_notification_icon'), 'android:resource') === NOTIFICATION_ICON,
-  `the FCM default notification icon is ${NOTIFICATION_ICON}`,
-);
 
 const gradle = read('android/app/build.gradle');
 check(gradle.includes(`applicationId '${settings.androidPackage}'`), `applicationId is ${settings.androidPackage}`);
@@ -103,8 +106,12 @@ for (const density of DENSITIES) {
 }
 check(fs.existsSync(path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive launcher icon');
 
-if (failures.length > 0) {
-  console.error(`The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`);
-  process.exit(1);
-}
-console.log('The generated Android project has the package, permissions, backup rules, push set-up and icons it needs.');
+void checkManifest()
+  .catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`))
+  .then(() => {
+    if (failures.length > 0) {
+      console.error(`The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`);
+      process.exit(1);
+    }
+    console.log('The generated Android project has the package, permissions, backup rules, push set-up and icons it needs.');
+  });

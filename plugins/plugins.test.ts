@@ -1,0 +1,86 @@
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { TEST_SETTINGS } from '../test/build_env';
+import { applyManifestEntries } from './with_android_manifest';
+import { googleServicesJson } from './with_google_services';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The manifest of Expo's template as prebuild hands it to the plugin, with what libraries have added. */
+const templateManifest = (application: object = {}): Manifest =>
+  ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      application: [
+        {
+          $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true', 'android:supportsRtl': 'true' },
+          ...application,
+        },
+      ],
+    },
+  }) as unknown as Manifest;
+
+const app = (manifest: Manifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+const metaValue = (manifest: Manifest, name: string) =>
+  app(manifest)['meta-data']?.filter((m) => m.$['android:name'] === name).map((m) => m.$);
+
+describe('applyManifestEntries', () => {
+  it.each([
+    ['a bare template', {}],
+    [
+      'one that already has the entries (a second prebuild)',
+      {
+        'meta-data': [
+          { $: { 'android:name': 'com.google.firebase.messaging.default_notification_channel_id', 'android:value': 'old' } },
+        ],
+        service: [{ $: { 'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService' } }],
+      },
+    ],
+  ])('gives %s each entry exactly once', (_case, application) => {
+    const manifest = applyManifestEntries(templateManifest(application));
+    const attributes = app(manifest).$ as Record<string, string>;
+    expect(attributes).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+      'android:usesCleartextTraffic': 'false',
+      'android:supportsRtl': 'false',
+    });
+    expect(metaValue(manifest, 'com.google.firebase.messaging.default_notification_channel_id')).toEqual([
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+        'android:value': 'high_importance_channel',
+        'tools:replace': 'android:value',
+      },
+    ]);
+    for (const name of [
+      'com.google.firebase.messaging.default_notification_icon',
+      'expo.modules.notifications.default_notification_icon',
+    ]) {
+      expect(metaValue(manifest, name)).toEqual([{ 'android:name': name, 'android:resource': '@drawable/ic_launcher' }]);
+    }
+    expect(app(manifest).service).toEqual([
+      { $: { 'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService', 'tools:node': 'remove' } },
+    ]);
+    expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+  });
+});
+
+describe('googleServicesJson', () => {
+  it('carries the settings where the Google Services plugin reads them', () => {
+    const o = TEST_SETTINGS.pushProjectOptions;
+    const json = JSON.parse(googleServicesJson(o, 'com.example.members'));
+    expect(json.project_info).toEqual({ project_number: o.messagingSenderId, project_id: o.projectId, storage_bucket: o.storageBucket });
+    expect(json.client).toHaveLength(1);
+    expect(json.client[0].client_info).toEqual({
+      mobilesdk_app_id: o.appId,
+      android_client_info: { package_name: 'com.example.members' },
+    });
+    expect(json.client[0].api_key).toEqual([{ current_key: o.apiKey }]);
+  });
+
+  it.each(['com.example.members', 'org.club.app'])('names the package %s it is built for', (androidPackage) => {
+    const json = JSON.parse(googleServicesJson(TEST_SETTINGS.pushProjectOptions, androidPackage));
+    expect(json.client[0].client_info.android_client_info.package_name).toBe(androidPackage);
+  });
+});
