@@ -10,6 +10,7 @@ import {
   setupPushNotifications,
   showForegroundNotification,
 } from './firebase_notifications_api';
+import { settle } from '../test/settle';
 
 // fakes of the two platform modules, sharing one log of calls
 
@@ -50,8 +51,6 @@ beforeEach(() => {
     androidPart: { createNotificationChannel: recorded('createNotificationChannel', async () => undefined) },
   });
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const message = (over: Partial<PushMessage> = {}): PushMessage => ({
   contentAvailable: false,

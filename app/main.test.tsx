@@ -7,6 +7,7 @@ import { ReachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
 import { TEST_SETTINGS } from '../test/build_env';
 import { pushProjectOptions } from './settings';
+import { settle } from '../test/settle';
 
 function deferred() {
   let resolve!: () => void;
@@ -26,7 +27,7 @@ describe('start-up', () => {
     const { Root, start } = createAppRoot(App);
     render(<Root />);
     const started = start(() => project.promise);
-    await act(async () => undefined);
+    await settle();
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => {
@@ -98,7 +99,8 @@ describe('secrets at start-up', () => {
     const { Root, start } = createAppRoot(MyApp);
     render(<Root />);
     await act(() => start(() => startDefaultProject(pushProjectOptions)));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
+    await settle();
 
     expect(messaging.getToken).toHaveBeenCalled();
     const written = lines.map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' ')).join('\n');
@@ -170,7 +172,7 @@ describe('closing the app and coming back', () => {
   ])('starts afresh after %s: splash, a new check, and no second push set-up', async (_what, online, close) => {
     const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
     render(<MyApp />);
-    await act(async () => undefined);
+    await settle();
     await answer(online);
     if (!online) expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
     else fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
@@ -189,7 +191,7 @@ describe('closing the app and coming back', () => {
 
   it('changes nothing on a return to the foreground without a close request', async () => {
     render(<MyApp />);
-    await act(async () => undefined);
+    await settle();
     await answer(false);
     await appState('background');
     await appState('active');
@@ -199,7 +201,7 @@ describe('closing the app and coming back', () => {
 
   it('closes the app on back during the splash screen', async () => {
     render(<MyApp />);
-    await act(async () => undefined);
+    await settle();
     await pressBack();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
   });

@@ -2,11 +2,10 @@
  * Counts web views made by a section switch and by a re-render of the home
  * screen, and times a switch, in the test renderer. Prints figures only.
  */
-import { act } from '@testing-library/react-native';
-
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
 import { nativeWebViews as webViewInstances } from '../test/native_web_view';
+import { settle } from '../test/settle';
 
 const SWITCHES = 40;
 const LABELS = ['All comps', 'deposit now', 'dashboard', 'Home', 'Ref earnings'];
@@ -26,7 +25,7 @@ test('home screen', async () => {
   const widths = [360, 640, 412, 800];
   for (const width of widths) setWindowWidth(width);
   await selectDestination('Ref earnings');
-  await act(async () => undefined);
+  await settle();
   const perRerender = (webViewInstances.length - before) / (widths.length + 1);
 
   process.stdout.write(

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 
 import { answer, freePort, hang, type LocalServer, startServer } from '../test/local_server';
@@ -109,8 +110,8 @@ describe('ReachabilityChecker against local servers', () => {
     const four = [s.url('/1'), s.url('/2'), s.url('/3'), s.url('/4')];
     const c = checker(four);
     await expect(Promise.all([c.isInternetReachable(), c.isInternetReachable()])).resolves.toEqual([true, true]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(s.requests).toHaveLength(8);
+    // The probes still running after the answers reach the server in their own time.
+    await waitFor(() => expect(s.requests).toHaveLength(8));
   });
 
   it('has one shared instance with four https probes on four hosts', () => {

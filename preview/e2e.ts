@@ -27,6 +27,8 @@ export interface PreviewTest {
   waitForTidied(pathname: string): Promise<unknown>;
   /** The page scripts' marks in the section page now shown. */
   tidied(): Promise<{ banner: boolean; pager?: string; scrollToTop?: string }>;
+  /** Waits until the element `selector` names has finished moving and fading in. */
+  waitForSettledOnScreen(selector: string): Promise<unknown>;
 }
 
 export function describePreview(name: string, suite: (t: PreviewTest) => void): void {
@@ -95,6 +97,17 @@ export function describePreview(name: string, suite: (t: PreviewTest) => void): 
             win.document.getElementById('app-banner') === null
           );
         }, pathname),
+      waitForSettledOnScreen: (selector) =>
+        page.waitForFunction((sel) => {
+          const target = document.querySelector(sel);
+          if (target === null) return false;
+          for (let el: Element | null = target; el !== null; el = el.parentElement) {
+            const style = getComputedStyle(el);
+            if (style.opacity !== '1') return false;
+            if (style.transform !== 'none' && new DOMMatrix(style.transform).m42 !== 0) return false;
+          }
+          return true;
+        }, selector),
       tidied: () =>
         site().evaluate(() => ({
           banner: document.getElementById('app-banner') !== null,

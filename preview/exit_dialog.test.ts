@@ -1,14 +1,13 @@
 import { describePreview, EXIT_TITLE } from './e2e';
 
 describePreview('the browser preview: the exit dialog', (t) => {
-  const { shot, sectionPath, atHome } = t;
+  const { shot, sectionPath, atHome, waitForSettledOnScreen } = t;
 
   it('asks "Do you Want to Exit App?" on a first page: No, the backdrop and back keep the app, Yes closes it', async () => {
     await atHome();
     await t.page.keyboard.press('Escape');
     await t.page.getByText(EXIT_TITLE).waitFor();
-    // Let the dialog's fade-in finish before the picture.
-    await t.page.waitForTimeout(500);
+    await waitForSettledOnScreen('[role="dialog"]');
     await shot('exit_dialog');
     await t.page.getByRole('button', { name: 'No', exact: true }).click();
     await expect(t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' })).resolves.toBeUndefined();

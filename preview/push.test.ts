@@ -4,7 +4,7 @@ import { describePreview } from './e2e';
 declare const nodeFetch: typeof fetch;
 
 describePreview('the browser preview: a push message in the foreground', (t) => {
-  const { atHome, shot } = t;
+  const { atHome, shot, waitForSettledOnScreen } = t;
 
   const post = async (body: string, type = 'application/json') => {
     const response = await nodeFetch(`${t.preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });
@@ -27,7 +27,7 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await expect(headsUp().getByText('Weekly draw').count()).resolves.toBe(1);
     await expect(headsUp().getByText('The results are in').count()).resolves.toBe(1);
     await expect(headsUp().getByText('Members · now').count()).resolves.toBe(1);
-    await t.page.waitForTimeout(300);
+    await waitForSettledOnScreen('[data-testid="heads-up"]');
     await shot('push_notification');
     expect(console.some((line) => line.includes('arrived in the foreground'))).toBe(true);
 
@@ -45,7 +45,9 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
   it('shows nothing for a message with no notification part, as a device does', async () => {
     await ready();
     await expect(post(JSON.stringify({ data: { silent: 'yes' } }))).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
-    await t.page.waitForTimeout(1000);
-    await expect(headsUp().count()).resolves.toBe(0);
+    // Messages arrive in order: the first heads-up to appear is the next message's.
+    await post(JSON.stringify({ notification: { title: 'The next one' } }));
+    await headsUp().waitFor();
+    await expect(headsUp().getByText('The next one').count()).resolves.toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -141,8 +142,7 @@ describe('push messages posted to the preview', () => {
     expect(answer.error).toContain(reason);
     // The next good message is the first the page receives.
     await expect(post('{"notification":{"title":"after"}}')).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(page.events).toHaveLength(1);
+    await waitFor(() => expect(page.events).toHaveLength(1));
     expect(page.events[0]).toMatchObject({ from: '/topics/ALL', data: {}, notification: { title: 'after' } });
     await page.close();
   });
@@ -155,8 +155,8 @@ describe('push messages posted to the preview', () => {
       android: { notification: { channel_id: 'high_importance_channel', color: '#171941' } },
     };
     await expect(post(JSON.stringify(message))).resolves.toEqual({ status: 200, answer: { delivered: 2 } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
     for (const page of pages) {
+      await waitFor(() => expect(page.events).toHaveLength(1));
       expect(page.events).toEqual([
         expect.objectContaining({
           data: { draw: '42' },

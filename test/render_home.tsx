@@ -8,6 +8,7 @@ import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 
 import { Home } from '../app/home/homepage_navigator';
 import { type RootStackParamList, rootNavigation } from '../app/routes';
+import { settle } from './settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,7 +40,7 @@ export async function renderHome({ bottomInset = 48 }: { bottomInset?: number } 
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await act(async () => undefined);
+  await settle();
   // Paper's bar ignores presses until it has been laid out.
   fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
   return result;

@@ -7,6 +7,7 @@ import { ReachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { controller } from './screen0';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './site_section';
+import { settle } from '../../test/settle';
 
 const ORIGIN = 'https://members.example.com';
 
@@ -68,7 +69,7 @@ describe('home screen and sections', () => {
 
       await selectDestination(label);
       setWindowWidth(640);
-      await act(async () => undefined);
+      await settle();
 
       expect(controller.current).toBe(web);
       expect(mountedCount()).toBe(mounted);

@@ -1,5 +1,6 @@
 import { launchUrl } from '../../platform/url_launcher';
 import { decideNavigation, makeSectionController } from './site_section';
+import { settle } from '../../test/settle';
 
 jest.mock('../../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
 
@@ -42,7 +43,7 @@ describe('the navigation rule', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.mocked(launchUrl).mockRejectedValueOnce(new Error('no browser'));
     await expect(decideNavigation('https://other.example.org/')).resolves.toBe('prevent');
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(log.mock.calls.flat().join('\n')).toContain('no browser');
   });
 });
