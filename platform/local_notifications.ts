@@ -10,14 +10,7 @@ import type {
   TapResponse,
 } from './local_notifications.types';
 
-export type {
-  AndroidChannel,
-  AndroidLocalNotifications,
-  AndroidNotificationDetails,
-  InitializationSettings,
-  LocalNotificationService,
-  TapResponse,
-} from './local_notifications.types';
+export type * from './local_notifications.types';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;

@@ -1,13 +1,6 @@
 import type * as Native from './local_notifications.types';
 
-export type {
-  AndroidChannel,
-  AndroidLocalNotifications,
-  AndroidNotificationDetails,
-  InitializationSettings,
-  LocalNotificationService,
-  TapResponse,
-} from './local_notifications.types';
+export type * from './local_notifications.types';
 
 /** A notification the preview draws as Android's heads-up notification inside the phone frame. */
 export interface HeadsUp {
