@@ -37,14 +37,20 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
   if (android !== undefined && !isRecord(android)) return { error: '"android" must be an object.' };
   const androidNotification = isRecord(android?.notification) ? android.notification : {};
 
-  // RemoteMessage as @react-native-firebase/messaging hands it to JS on Android.
+  // A RemoteMessage as React Native Firebase hands it to JS on Android
+  // (ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap):
+  // data always present, ttl, sent time and priorities as numbers, and in the
+  // notification's android part only the fields that serializer writes (no tag).
+  const priority = android?.priority === 'high' || android?.priority === 'HIGH' ? 1 : 2;
   return {
     message: {
-      messageId: `0:${now}%preview`,
       from: '/topics/ALL',
-      sentTime: now,
-      ttl: 2419200,
+      messageId: `0:${now}%preview`,
       data: data ?? {},
+      ttl: 2419200,
+      sentTime: now,
+      priority,
+      originalPriority: priority,
       ...(notification === undefined
         ? {}
         : {
@@ -55,7 +61,6 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
                 ...(typeof androidNotification.channel_id === 'string' ? { channelId: androidNotification.channel_id } : {}),
                 ...(typeof androidNotification.color === 'string' ? { color: androidNotification.color } : {}),
                 ...(typeof androidNotification.sound === 'string' ? { sound: androidNotification.sound } : {}),
-                ...(typeof androidNotification.tag === 'string' ? { tag: androidNotification.tag } : {}),
                 ...(typeof androidNotification.click_action === 'string'
                   ? { clickAction: androidNotification.click_action }
                   : {}),

@@ -135,18 +135,17 @@ async function exportWeb(digest: string, log: (line: string) => void): Promise<v
 }
 
 /**
- * Resolves a decoded URL path to a file inside a folder, or undefined when
- * it would leave it, also through a symbolic link.
+ * Resolves a decoded URL path to a file inside a folder (given by its real
+ * path), or undefined when it would leave it, also through a symbolic link.
  */
-function fileInside(dir: string, urlPath: string): string | undefined {
-  const file = path.resolve(dir, `.${urlPath}`);
+function fileInside(realDir: string, urlPath: string): string | undefined {
+  const file = path.resolve(realDir, `.${urlPath}`);
   let real: string;
   try {
     real = fs.realpathSync(file);
   } catch {
     return undefined;
   }
-  const realDir = fs.realpathSync(dir);
   if (!real.startsWith(`${realDir}${path.sep}`) || !fs.statSync(real).isFile()) return undefined;
   return real;
 }
@@ -161,6 +160,7 @@ export async function startPreview(
   const host = options.host ?? '127.0.0.1';
   let offline = options.offline;
   let appDir: string | undefined;
+  const siteDir = fs.realpathSync(SITE_DIR);
   let origin = '';
   let allowedHosts: string[] = [];
 
@@ -187,10 +187,10 @@ export async function startPreview(
   const staticOptions = { index: false, dotfiles: 'deny', fallthrough: false, cacheControl: false } as const;
   const serveApp = (dir: string) => serveStatic(dir, staticOptions);
   let appFiles: ReturnType<typeof serveApp> | undefined;
-  const siteFiles = serveStatic(SITE_DIR, staticOptions);
+  const siteFiles = serveStatic(siteDir, staticOptions);
   /** Hands a checked file to serve-static, under its path relative to the folder. */
   const serveFile = (files: ReturnType<typeof serveApp>, dir: string, file: string, req: http.IncomingMessage, res: http.ServerResponse) => {
-    req.url = `/${path.relative(fs.realpathSync(dir), file).split(path.sep).map(encodeURIComponent).join('/')}`;
+    req.url = `/${path.relative(dir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
     res.setHeader('cache-control', 'no-store');
     files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
   };
@@ -244,19 +244,19 @@ export async function startPreview(
       }
       const file = fileInside(appDir, pathname.slice(APP_PREFIX.length));
       if (file !== undefined) serveFile(appFiles, appDir, file, req, res);
-      else if (isNavigation(req, pathname)) serveFile(appFiles, appDir, path.join(fs.realpathSync(appDir), 'index.html'), req, res);
+      else if (isNavigation(req, pathname)) serveFile(appFiles, appDir, path.join(appDir, 'index.html'), req, res);
       else plain(res, 404, 'Not found', head);
       return;
     }
     const file =
-      fileInside(SITE_DIR, pathname) ?? fileInside(SITE_DIR, `${pathname}.html`) ?? fileInside(SITE_DIR, `${pathname}/index.html`);
+      fileInside(siteDir, pathname) ?? fileInside(siteDir, `${pathname}.html`) ?? fileInside(siteDir, `${pathname}/index.html`);
     if (file === undefined) {
       plain(res, 404, 'Not found', head);
     } else if (file.endsWith('.html')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
       res.end(head ? undefined : renderPage(fs.readFileSync(file, 'utf8')));
     } else {
-      serveFile(siteFiles, SITE_DIR, file, req, res);
+      serveFile(siteFiles, siteDir, file, req, res);
     }
   };
 
@@ -280,7 +280,8 @@ export async function startPreview(
   origin = `http://${host}:${port}`;
   allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`, `${host}:${port}`];
   try {
-    appDir = await buildWeb(options.log);
+    // Real paths once, so each request compares against them without asking the disk again.
+    appDir = fs.realpathSync(await buildWeb(options.log));
   } catch (error) {
     server.close();
     throw error;

@@ -1,5 +1,10 @@
 // React Native Firebase ships no Jest mock; this stands in for the modular
-// messaging API with inert defaults that tests override per case.
+// messaging API with inert defaults that tests override per case. The
+// defaults are what its Android module answers
+// (android/.../messaging/NativeRNFBTurboMessaging.java): requestPermission
+// resolves 1 (authorised) whatever is asked, getInitialNotification resolves
+// null when the app was not opened from a notification. Messages, where a test
+// delivers one, are shaped as ReactNativeFirebaseMessagingSerializer.kt writes them.
 const messagingInstance = { app: { name: '[DEFAULT]' } };
 
 export const getMessaging = jest.fn(() => messagingInstance);
