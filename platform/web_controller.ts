@@ -22,10 +22,13 @@ export class WebController {
     delegate: undefined,
     request: undefined,
     loadCount: 0,
+    viewGeneration: 0,
   };
   private readonly listeners = new Set<() => void>();
   private view: MountedView | null = null;
   private canGoBackNow = false;
+  /** The page the view last reported as shown. */
+  private shownUrl: string | undefined;
 
   // Recorded at once and applied by the view in this order; nothing to wait for.
   enableJavaScript(): void {
@@ -72,8 +75,27 @@ export class WebController {
     if (view === null) this.canGoBackNow = false;
   }
 
-  reportNavigationState(canGoBack: boolean): void {
+  reportNavigationState(canGoBack: boolean, url?: string): void {
     this.canGoBackNow = canGoBack;
+    if (url !== undefined && url !== '') this.shownUrl = url;
+  }
+
+  /**
+   * The view's renderer crashed or was killed (low memory, in the
+   * background): that view is dead. A new view takes its place on the page
+   * it showed, or on the page first requested, and from there goes on as a
+   * freshly shown one: a new history, the finished page handed to the
+   * delegate as any other.
+   */
+  replaceDeadView(): void {
+    const url = this.shownUrl ?? this.config.request?.url;
+    this.view = null;
+    this.canGoBackNow = false;
+    this.update({
+      request: url === undefined ? undefined : { url, method: 'GET' },
+      loadCount: this.config.loadCount + 1,
+      viewGeneration: this.config.viewGeneration + 1,
+    });
   }
 
   /** Puts a navigation to the delegate; answers at once whether the view may carry it out. */

@@ -1,7 +1,11 @@
 import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
 import { WebController } from './web_controller';
 import { argbToCss, type WebViewAreaComponent } from './web_view_types';
@@ -32,9 +36,13 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     [controller],
   );
   const onNavigationStateChange = useCallback(
-    (state: WebViewNavigation) => controller.reportNavigationState(state.canGoBack),
+    (state: WebViewNavigation) => controller.reportNavigationState(state.canGoBack, state.url),
     [controller],
   );
+  // RNCWebViewClient.onRenderProcessGone keeps the app alive and reports
+  // the view as gone, crashed or killed alike; Android forbids using that
+  // view again, so it is replaced.
+  const onRenderProcessGone = useCallback(() => controller.replaceDeadView(), [controller]);
   // onLoad fires once per finished page, error pages included; onLoadEnd
   // would fire twice for an error page.
   const onLoad = useCallback(
@@ -57,6 +65,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
 
   return (
     <WebView
+      key={config.viewGeneration}
       ref={attach}
       source={source}
       style={[styles.fill, { backgroundColor: argbToCss(config.backgroundColor) }]}
@@ -68,6 +77,8 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       onOpenWindow={onOpenWindow}
       onNavigationStateChange={onNavigationStateChange}
       onLoad={onLoad}
+      onError={keepChromiumErrorPage}
+      onRenderProcessGone={onRenderProcessGone}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
@@ -84,5 +95,15 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     />
   );
 };
+
+/**
+ * A failed load already shows Chromium's own error page, and has been
+ * reported as a finished page (RNCWebViewClient.onReceivedError sends the
+ * finish event first); preventing the default keeps the library's overlay
+ * of error codes off it.
+ */
+function keepChromiumErrorPage(event: WebViewErrorEvent): void {
+  event.preventDefault();
+}
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -29,6 +29,11 @@ export interface WebViewConfig {
   request: LoadRequestParams | undefined;
   /** Bumped by each load request, so the same URL requested twice loads twice. */
   loadCount: number;
+  /**
+   * Bumped when the page's renderer is gone: the native view is dead then
+   * and must never be used again, so a new one takes its place.
+   */
+  viewGeneration: number;
 }
 
 /** 0xAARRGGBB to a CSS colour React Native understands. */

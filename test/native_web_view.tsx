@@ -13,7 +13,29 @@ type NativeProps = Record<string, unknown> & {
   onLoadingStart?: (e: { nativeEvent: object }) => void;
   onLoadingFinish?: (e: { nativeEvent: object }) => void;
   onOpenWindow?: (e: { nativeEvent: object }) => void;
+  onLoadingError?: (e: SyntheticEvent) => void;
+  onRenderProcessGone?: (e: { nativeEvent: object }) => void;
 };
+
+/** The part of React Native's SyntheticEvent the library's JS uses (WebViewShared.onLoadingError). */
+export interface SyntheticEvent {
+  nativeEvent: object;
+  persist(): void;
+  preventDefault(): void;
+  isDefaultPrevented(): boolean;
+}
+
+function syntheticEvent(nativeEvent: object): SyntheticEvent {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
 
 /** How a navigation ended: carried out, or cancelled by the app's answer. */
 export type NavigationOutcome = 'loaded' | 'cancelled';
@@ -26,6 +48,11 @@ export class FakeNativeWebView {
   readonly tag = nextTag++;
   props!: NativeProps;
   mounted = true;
+  /**
+   * Its renderer is gone (RNCWebViewClient.onRenderProcessGone). Android
+   * forbids any further use of the view; a command sent to it throws here.
+   */
+  dead = false;
   /** Scripts sent by the injectJavaScript command, in order. */
   readonly injected: string[] = [];
   readonly commands: string[] = [];
@@ -72,9 +99,11 @@ export class FakeNativeWebView {
   }
 
   /** A navigation the page starts (a link, a script): put to JS first, then carried out. */
-  navigate(url: string, options: { redirectTo?: string } = {}): NavigationOutcome {
+  navigate(url: string, options: { redirectTo?: string; finish?: boolean } = {}): NavigationOutcome {
     if (!this.askJs(url)) return 'cancelled';
     this.pending = url;
+    // Left loading, for the caller to finish or fail.
+    if (options.finish === false) return 'loaded';
     return this.finish(options);
   }
 
@@ -102,6 +131,40 @@ export class FakeNativeWebView {
     return 'loaded';
   }
 
+  /**
+   * The pending load fails (no network, DNS): RNCWebViewClient.onReceivedError.
+   * Chromium shows its error page, which joins the history like a page
+   * (doUpdateVisitedHistory); the finish event is sent first, then
+   * topLoadingError with code and description. onPageFinished sends nothing
+   * more, since mLastLoadFailed is set.
+   */
+  fail(code = -2, description = 'net::ERR_INTERNET_DISCONNECTED'): SyntheticEvent {
+    const url = this.pending;
+    if (url === undefined) throw new Error('Nothing is loading');
+    this.pending = undefined;
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index += 1;
+    this.emitShown(url);
+    const error = syntheticEvent({ ...this.event(url, false), code, description });
+    this.props.onLoadingError?.(error);
+    return error;
+  }
+
+  /**
+   * RNCWebViewClient.onRenderProcessGone: createWebViewEvent of the page's
+   * URL plus didCrash, sent as topRenderProcessGone. The library answers
+   * Android with true, so the app lives on and the view is dead.
+   */
+  renderProcessGone(didCrash: boolean): void {
+    const url = this.url ?? '';
+    this.dead = true;
+    this.props.onRenderProcessGone?.({ nativeEvent: { ...this.event(url, false), didCrash } });
+  }
+
+  private assertAlive(command: string): void {
+    if (this.dead) throw new Error(`${command} sent to a web view whose renderer is gone`);
+  }
+
   private emitShown(url: string): void {
     // doUpdateVisitedHistory → TopLoadingStartEvent; onPageFinished → TopLoadingFinishEvent.
     this.props.onLoadingStart?.({ nativeEvent: this.event(url, true) });
@@ -117,11 +180,13 @@ export class FakeNativeWebView {
 
   // The commands of RNCWebViewManagerImpl.receiveCommand that the app uses.
   injectJavaScript(script: string): void {
+    this.assertAlive('injectJavaScript');
     this.commands.push('injectJavaScript');
     this.injected.push(script);
   }
 
   goBack(): void {
+    this.assertAlive('goBack');
     this.commands.push('goBack');
     if (!this.canGoBack) return;
     this.index -= 1;
@@ -129,6 +194,7 @@ export class FakeNativeWebView {
   }
 
   loadUrl(url: string): void {
+    this.assertAlive('loadUrl');
     this.commands.push('loadUrl');
     this.pending = url;
   }

@@ -122,6 +122,65 @@ describe('home screen and sections', () => {
   });
 });
 
+describe('a page that fails or a renderer that dies', () => {
+  const HOME = `${ORIGIN}/user/referral/commissions`;
+  const SCRIPTS = [hideScrollToTop, removeSectionBlock, hideCenteredRow];
+
+  it.each([true, false])(
+    'replaces a dead web view (didCrash %p) with a new one on the page it showed, scripts and all',
+    async (didCrash) => {
+      await renderHome();
+      const dead = shownWebView();
+      const web = controller.current;
+      act(() => dead.finish());
+      act(() => void dead.navigate(`${ORIGIN}/user/referral/history`));
+      const commandsBefore = dead.commands.length;
+
+      act(() => dead.renderProcessGone(didCrash));
+      const fresh = shownWebView();
+      expect(fresh).not.toBe(dead);
+      expect(controller.current).toBe(web);
+      expect(fresh.pending).toBe(`${ORIGIN}/user/referral/history`);
+
+      await act(async () => fresh.finish());
+      expect(fresh.injected).toEqual(SCRIPTS);
+      // A fresh view has a history of its own: back asks to exit instead of
+      // sending a command to the dead one.
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
+      expect(dead.commands).toHaveLength(commandsBefore);
+    },
+  );
+
+  it("reloads the section's own page when the renderer dies before anything was shown", async () => {
+    await renderHome();
+    const dead = shownWebView();
+    act(() => dead.renderProcessGone(false));
+    expect(shownWebView()).not.toBe(dead);
+    expect(shownWebView().pending).toBe(HOME);
+  });
+
+  it("leaves Chromium's error page in place, runs the scripts, and back walks past it", async () => {
+    await renderHome();
+    const web = shownWebView();
+    act(() => web.finish());
+    web.injected.length = 0;
+    let error!: ReturnType<typeof web.fail>;
+    await act(async () => {
+      web.navigate(`${ORIGIN}/lottery`, { finish: false });
+      error = web.fail();
+    });
+    expect(error.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(web.injected).toEqual(SCRIPTS);
+
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(web.url).toBe(HOME);
+    expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
+  });
+});
+
 describe('the bar on an edge-to-edge window', () => {
   // none: no navigation bar; 24: the gesture handle; 48: three buttons.
   it.each([0, 24, 48])('keeps its 60 of content above a bottom inset of %p, navy underneath', async (inset) => {
