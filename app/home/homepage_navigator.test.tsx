@@ -181,6 +181,77 @@ describe('a page that fails or a renderer that dies', () => {
   });
 });
 
+describe('the keyboard over a form', () => {
+  // ReactRootView.createKeyboardEventPayload: endCoordinates in dp, with the
+  // height above the system navigation bar; easing and duration fixed.
+  const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number, screenY: number) =>
+    act(async () => {
+      DeviceEventEmitter.emit(event, {
+        endCoordinates: { height, screenX: 0, width: 360, screenY },
+        easing: 'keyboard',
+        duration: 0,
+      });
+    });
+  const area = () => StyleSheet.flatten(screen.getByTestId('section-area').props.style);
+  const bar = () => screen.getByTestId('section-bar');
+
+  it.each([0, 24, 48])(
+    'ends the section at the keyboard top over a bottom inset of %p, hides the bar, and keeps the page',
+    async (inset) => {
+      await renderHome({ bottomInset: inset });
+      const web = controller.current;
+      const mounted = mountedCount();
+
+      await keyboard('keyboardDidShow', 300, 800 - 300 - inset);
+      expect(area().paddingBottom).toBe(300 + inset);
+      expect(bar().props.pointerEvents).toBe('none');
+      expect(StyleSheet.flatten(bar().props.style).position).toBe('absolute');
+
+      // An emoji panel makes the keyboard taller while it stays up.
+      await keyboard('keyboardDidShow', 340, 800 - 340 - inset);
+      expect(area().paddingBottom).toBe(340 + inset);
+
+      await keyboard('keyboardDidHide', 0, 800);
+      expect(area().paddingBottom ?? 0).toBe(0);
+      expect(controller.current).toBe(web);
+      expect(mountedCount()).toBe(mounted);
+    },
+  );
+
+  it('keeps section 1 to 4 mounted while the keyboard comes and goes', async () => {
+    await renderHome();
+    await selectDestination('deposit now');
+    const shown = shownWebView();
+    await keyboard('keyboardDidShow', 280, 472);
+    await keyboard('keyboardDidHide', 0, 800);
+    expect(shownWebView()).toBe(shown);
+  });
+});
+
+describe('labels and the system font size', () => {
+  /**
+   * The size Android draws a Text at, in dp: TextAttributes.effectiveFontSize
+   * and PixelUtil.toPixelFromSP, which scale by the font scale and cap it at
+   * maxFontSizeMultiplier when that is at least 1.
+   */
+  const drawnSize = (size: number, fontScale: number, max: number | undefined) =>
+    max !== undefined && max >= 1 ? Math.min(size * fontScale, size * max) : size * fontScale;
+
+  it.each([
+    [1, 12],
+    [1.3, 15.6],
+    [2, 15.6],
+  ])('at font scale %p a 360-wide screen draws the labels at %p', async (fontScale, expected) => {
+    await renderHome();
+    const label = screen.getAllByText('Ref earnings')[0]!;
+    const style = StyleSheet.flatten(label.props.style);
+    expect(style.fontSize).toBe(12);
+    const max = label.props.maxFontSizeMultiplier as number | undefined;
+    expect(drawnSize(style.fontSize as number, fontScale, max)).toBeCloseTo(expected, 5);
+    expect(drawnSize(style.lineHeight as number, fontScale, max)).toBeCloseTo(expected * 1.34, 5);
+  });
+});
+
 describe('the bar on an edge-to-edge window', () => {
   // none: no navigation bar; 24: the gesture handle; 48: three buttons.
   it.each([0, 24, 48])('keeps its 60 of content above a bottom inset of %p, navy underneath', async (inset) => {

@@ -11,6 +11,7 @@ import { addBackListener } from '../../platform/back_action';
 import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
+import { useKeyboardHeight } from './keyboard_height';
 import { Screen0 } from './screen0';
 import { Screen1 } from './screen1';
 import { Screen2 } from './screen2';
@@ -20,6 +21,12 @@ import { Screen4 } from './screen4';
 const YELLOW = '#F0E804';
 const RED = '#F44336';
 const BAR_HEIGHT = 60;
+/**
+ * The labels follow the system font size up to this factor and no further,
+ * as Material's own navigation bar clamps its labels: larger, they would
+ * not fit in the bar.
+ */
+export const LABEL_MAX_FONT_SCALE = 1.3;
 
 interface Destination {
   key: string;
@@ -80,6 +87,13 @@ export function Home() {
   // bottom of the window. The bar's content keeps its height above it, and
   // its navy runs on underneath, as a Material 3 navigation bar's does.
   const insets = useSafeAreaInsets();
+  // While the keyboard is up, the section ends at its top edge, so the web
+  // view shrinks and Chromium scrolls the focused field into view; the bar
+  // slides away meanwhile (Paper's keyboardHidesNavigationBar), as a
+  // Material bar does. The keyboard's height is counted from the top of the
+  // system navigation bar, which lies under it.
+  const keyboardHeight = useKeyboardHeight();
+  const aboveKeyboard = keyboardHeight > 0 ? { paddingBottom: keyboardHeight + insets.bottom } : null;
   const dialogRef = useRef<View>(null);
   useFocusTrap(dialogRef, exitPrompt !== null);
 
@@ -117,7 +131,7 @@ export function Home() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>
+      <View style={[styles.body, aboveKeyboard]} testID="section-area">
         {body}
       </View>
       <BottomNavigation.Bar
@@ -128,6 +142,7 @@ export function Home() {
           <Text
             variant="labelMedium"
             numberOfLines={1}
+            maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
             style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
           >
             {route.title}
@@ -143,6 +158,7 @@ export function Home() {
           />
         )}
         getAccessibilityLabel={({ route }) => route.title}
+        keyboardHidesNavigationBar
         activeColor={YELLOW}
         inactiveColor={YELLOW}
         activeIndicatorStyle={{ backgroundColor: RED }}
