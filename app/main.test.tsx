@@ -6,6 +6,7 @@ import { startDefaultProject } from '../platform/push_messaging';
 import { ReachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
 import { TEST_SETTINGS } from '../test/build_env';
+import { android, resetAndroidNotifications } from '../test/native_notifications';
 import { pushProjectOptions } from './settings';
 import { settle } from '../test/settle';
 
@@ -204,5 +205,80 @@ describe('closing the app and coming back', () => {
     await settle();
     await pressBack();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a recreated activity: a second root in the same process', () => {
+  // A change of font size, display size or language recreates the activity
+  // (they are not in configChanges); ReactDelegate mounts the registered
+  // root again while the JS runtime, and every module's state, lives on.
+  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
+  let answers: ((reachable: boolean) => void)[];
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetAndroidNotifications();
+    answers = [];
+    jest
+      .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const started = async () => {
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    await settle();
+    return { Root, first };
+  };
+
+  it('sets push up once, and shows each foreground message once', async () => {
+    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
+    const { Root, first } = await started();
+    first.unmount();
+    render(<Root />);
+    await settle();
+    await settle();
+
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+    // The client hands each foreground message to every listener attached.
+    const listeners = messaging.onMessage.mock.calls.map((call) => call[1] as (raw: object) => void);
+    for (const listener of listeners) {
+      listener({ messageId: 'm1', data: {}, notification: { title: 'Weekly draw', body: 'The results are in' } });
+    }
+    await settle();
+    expect(android.shown.map((n) => n.title)).toEqual(['Weekly draw']);
+  });
+
+  it('keeps a close request with the root that saw it: an ordinary return to the new root changes nothing', async () => {
+    const { Root, first } = await started();
+    // Back on the splash screen: the close request.
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    render(<Root />);
+    await settle();
+    await act(async () => answers.at(-1)!(false));
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
+    const checks = answers.length;
+
+    // The home button and back.
+    for (const state of ['background', 'active']) {
+      await act(async () => {
+        DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+      });
+    }
+    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
+    expect(answers).toHaveLength(checks);
   });
 });

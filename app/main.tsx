@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { onReturnAfterClose } from '../platform/close_app';
@@ -18,15 +18,23 @@ import { SplashScreen } from './splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * Starts the push set-up for the root that mounts. Under `createAppRoot`,
+ * which stands for one start of the app, only the first call does
+ * anything; a root rendered on its own starts it every time it mounts.
+ */
+const PushSetUpStart = createContext<() => void>(() => startAndForget(setupPushNotifications));
+
 /** The root of the app: Material 3 light, whatever the device's dark mode says. */
 export function MyApp() {
   // Bumped when the member returns after closing the app: the routes start
   // again from the splash screen and a new check, as a fresh launch would.
   // The push set-up belongs to the process and is not run again.
   const [launch, setLaunch] = useState(0);
+  const startPushSetUp = useContext(PushSetUpStart);
   useEffect(() => {
-    startAndForget(setupPushNotifications);
-  }, []);
+    startPushSetUp();
+  }, [startPushSetUp]);
   useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (
     <PaperProvider theme={MD3LightTheme}>
@@ -72,12 +80,24 @@ export function createAppRoot(app: ComponentType = MyApp): {
   };
   const App = app;
 
+  // A change of font size, display size or language recreates Android's
+  // activity: a new Root mounts while the JS runtime, and with it every
+  // listener the first set-up attached, lives on. The set-up is this start's.
+  let pushSetUpStarted = false;
+  const startPushSetUpOnce = () => {
+    if (pushSetUpStarted) return;
+    pushSetUpStarted = true;
+    startAndForget(setupPushNotifications);
+  };
+
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
     return current === 'running' ? (
-      <DeviceFrame>
-        <App />
-      </DeviceFrame>
+      <PushSetUpStart.Provider value={startPushSetUpOnce}>
+        <DeviceFrame>
+          <App />
+        </DeviceFrame>
+      </PushSetUpStart.Provider>
     ) : null;
   }
 

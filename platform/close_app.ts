@@ -2,7 +2,12 @@ import { AppState, BackHandler } from 'react-native';
 
 import type { CloseApp, OnReturnAfterClose } from './close_app.types';
 
-let closeRequested = false;
+/**
+ * The roots listening for a return, each with its own close request: a
+ * root mounted after the request (a recreated activity) did not see it,
+ * and a return to it is an ordinary one.
+ */
+const roots = new Set<{ closeRequested: boolean }>();
 
 /**
  * Asks the system to close the app. Android runs the activity's default back
@@ -11,7 +16,7 @@ let closeRequested = false;
  * `onReturnAfterClose` for what the app makes of the next return.
  */
 export const closeApp: CloseApp = () => {
-  closeRequested = true;
+  for (const root of roots) root.closeRequested = true;
   BackHandler.exitApp();
 };
 
@@ -22,16 +27,21 @@ export const closeApp: CloseApp = () => {
  * nothing.
  */
 export const onReturnAfterClose: OnReturnAfterClose = (listener) => {
+  const root = { closeRequested: false };
+  roots.add(root);
   let away = false;
   const subscription = AppState.addEventListener('change', (state) => {
-    if (!closeRequested) return;
+    if (!root.closeRequested) return;
     if (state !== 'active') {
       away = true;
     } else if (away) {
       away = false;
-      closeRequested = false;
+      root.closeRequested = false;
       listener();
     }
   });
-  return () => subscription.remove();
+  return () => {
+    roots.delete(root);
+    subscription.remove();
+  };
 };
