@@ -72,7 +72,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/splash_icon.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: NAVY },
       ],
       'expo-web-browser',
-      'expo-notifications',
+      // Light buttons straight on the app's navy (the bar, the splash and
+      // no-internet images), with no contrast scrim painted over it.
+      ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
+      // Its colour resource is what every notification the system draws
+      // from a background message is tinted with (the manifest entry is ours).
+      ['expo-notifications', { color: NAVY }],
       '@react-native-firebase/app',
       '@react-native-firebase/messaging',
       // Last, so its file exists before React Native Firebase copies it.

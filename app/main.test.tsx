@@ -1,6 +1,6 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { startDefaultProject } from '../platform/push_messaging';
 import { ReachabilityChecker } from '../platform/reachability_checker';
@@ -80,6 +80,43 @@ describe('splash gate', () => {
 
     expect(await screen.findAllByLabelText(shown)).not.toHaveLength(0);
     expect(screen.queryByLabelText(splash)).toBeNull();
+  });
+});
+
+describe('system bars that can be read', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // react-native-screens' ScreenWindowTraits.setStyle reads the focused
+  // screen's statusBarStyle: "dark" asks for dark icons
+  // (isAppearanceLightStatusBars), anything else for light ones.
+  const screens = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreen');
+  const backgrounds = () =>
+    screen.UNSAFE_root
+      .findAll((n) => typeof n.type === 'string')
+      .map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor)
+      .filter((c) => c !== undefined);
+
+  it.each([
+    [true, 'dark'],
+    [false, 'light'],
+  ])('after an answer %p the screen asks for %p icons', async (reachable, icons) => {
+    jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockResolvedValue(reachable);
+    render(<MyApp />);
+    await settle();
+    expect(screens().map((s) => s.props.statusBarStyle)).toEqual(['light']);
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(screens().map((s) => s.props.statusBarStyle)).toEqual([icons]);
+    if (reachable) {
+      // Behind the transparent page and the status bar: white, not the stack's grey.
+      expect(backgrounds()).toContain('#FFFFFF');
+      expect(backgrounds()).not.toContain('rgb(242, 242, 242)');
+    }
   });
 });
 

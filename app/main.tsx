@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { PAGE_WHITE } from '../config/constants';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
 import { DeviceFrame } from '../platform/device_frame';
@@ -17,6 +18,16 @@ import { pushProjectOptions } from './settings';
 import { SplashScreen } from './splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Android draws the app edge to edge and sets no status-bar appearance of
+// its own: each screen names the icons that can be read over it. Light ones
+// over the navy images; dark ones over the site's pages, on a white strip
+// rather than the stack's grey, so the strip matches the page under it.
+const OVER_NAVY: NativeStackNavigationOptions = { statusBarStyle: 'light' };
+const OVER_PAGE: NativeStackNavigationOptions = {
+  statusBarStyle: 'dark',
+  contentStyle: { backgroundColor: PAGE_WHITE },
+};
 
 /**
  * Starts the push set-up for the root that mounts. Under `createAppRoot`,
@@ -48,9 +59,9 @@ export function MyApp() {
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}
         >
-          <Stack.Screen name="SplashScreen" component={SplashScreen} />
-          <Stack.Screen name="Home" component={Home} />
-          <Stack.Screen name="NoInternet" component={NoInternet} />
+          <Stack.Screen name="SplashScreen" component={SplashScreen} options={OVER_NAVY} />
+          <Stack.Screen name="Home" component={Home} options={OVER_PAGE} />
+          <Stack.Screen name="NoInternet" component={NoInternet} options={OVER_NAVY} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

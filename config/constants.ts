@@ -3,11 +3,17 @@
 /** The app's navy: the bar, the splash and icon backgrounds, the preview's frame. */
 export const NAVY = '#171941';
 
+/** Behind the site's pages (their web view is transparent) and the status bar above them. */
+export const PAGE_WHITE = '#FFFFFF';
+
 /** The app's Android notification channel, also the FCM default channel. */
 export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
 
 /** The status-bar silhouette every notification shows (ic_launcher.png in each res/drawable-<density> folder). */
 export const NOTIFICATION_ICON = '@drawable/ic_launcher';
+
+/** The colour resource notifications are tinted with: NAVY, written by expo-notifications' config plugin. */
+export const NOTIFICATION_COLOR = '@color/notification_icon_color';
 
 /** Android's screen densities the app ships drawables for. */
 export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;

@@ -59,6 +59,14 @@ describe('applyManifestEntries', () => {
     ]) {
       expect(metaValue(manifest, name)).toEqual([{ 'android:name': name, 'android:resource': '@drawable/ic_launcher' }]);
     }
+    // Notifications the system draws from a background message are navy, like the app's own.
+    expect(metaValue(manifest, 'com.google.firebase.messaging.default_notification_color')).toEqual([
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_color',
+        'android:resource': '@color/notification_icon_color',
+        'tools:replace': 'android:resource',
+      },
+    ]);
     expect(app(manifest).service).toEqual([
       { $: { 'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService', 'tools:node': 'remove' } },
     ]);

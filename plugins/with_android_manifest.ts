@@ -7,7 +7,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
+import { DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_COLOR, NOTIFICATION_ICON } from '../config/constants';
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
@@ -47,6 +47,13 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
     'android:name': 'expo.modules.notifications.default_notification_icon',
     'android:resource': NOTIFICATION_ICON,
   });
+  // Tinted navy like the app's own; the messaging library's manifest names
+  // white through a placeholder.
+  putMetaData(app, {
+    'android:name': 'com.google.firebase.messaging.default_notification_color',
+    'android:resource': NOTIFICATION_COLOR,
+    'tools:replace': 'android:resource',
+  } as MetaData['$']);
 
   // Session cookies live in the web view's data; they must not travel to the
   // cloud or to another device.

@@ -9,7 +9,14 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../config/build_settings';
-import { BLOCKED_PERMISSIONS, DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
+import {
+  BLOCKED_PERMISSIONS,
+  DENSITIES,
+  NAVY,
+  NOTIFICATION_CHANNEL_ID,
+  NOTIFICATION_COLOR,
+  NOTIFICATION_ICON,
+} from '../config/constants';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const settings = readBuildSettings(process.env);
@@ -76,6 +83,34 @@ async function checkManifest(): Promise<void> {
     meta('com.google.firebase.messaging.default_notification_icon')['android:resource'] === NOTIFICATION_ICON,
     `the FCM default notification icon is ${NOTIFICATION_ICON}`,
   );
+  const color = meta('com.google.firebase.messaging.default_notification_color');
+  check(
+    color['android:resource'] === NOTIFICATION_COLOR && color['tools:replace'] === 'android:resource',
+    `the FCM default notification colour is ${NOTIFICATION_COLOR}, replacing the messaging library's white`,
+  );
+  check(
+    meta('expo.modules.notifications.default_notification_color')['android:resource'] === NOTIFICATION_COLOR,
+    `local notifications are tinted ${NOTIFICATION_COLOR}`,
+  );
+}
+
+/** The app theme's system-bar items and the notification colour, read with Expo's own resource reader. */
+async function checkResources(): Promise<void> {
+  const values = path.join(root, 'android/app/src/main/res/values');
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(values, 'styles.xml') });
+  const theme = (styles.resources.style ?? []).find((s) => s.$.name === 'AppTheme');
+  const item = (name: string) => theme?.item.find((i) => i.$.name === name)?._;
+  // Three-button navigation: light buttons on the navy, no white scrim over it.
+  check(item('android:enforceNavigationBarContrast') === 'false', 'AppTheme: android:enforceNavigationBarContrast false');
+  check(item('expoEnforceNavigationBarContrast') === 'false', 'AppTheme: expoEnforceNavigationBarContrast false (before Android 10)');
+  check(item('android:windowLightNavigationBar') === 'false', 'AppTheme: light navigation-bar buttons');
+  // The first screen is the navy splash: light status-bar icons until a screen asks otherwise.
+  check(item('android:windowLightStatusBar') !== 'true', 'AppTheme: light status-bar icons at start');
+
+  const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(values, 'colors.xml') });
+  const name = NOTIFICATION_COLOR.replace('@color/', '');
+  const value = (colors.resources.color ?? []).find((c) => c.$.name === name)?._;
+  check(value?.toLowerCase() === NAVY.toLowerCase(), `colors.xml: ${name} is ${NAVY} (found ${String(value)})`);
 }
 
 const gradle = read('android/app/build.gradle');
@@ -106,12 +141,16 @@ for (const density of DENSITIES) {
 }
 check(fs.existsSync(path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive launcher icon');
 
-void checkManifest()
-  .catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`))
+void Promise.all([
+  checkManifest().catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`)),
+  checkResources().catch((error: unknown) => void failures.push(`the resources could not be read: ${String(error)}`)),
+])
   .then(() => {
     if (failures.length > 0) {
       console.error(`The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`);
       process.exit(1);
     }
-    console.log('The generated Android project has the package, permissions, backup rules, push set-up and icons it needs.');
+    console.log(
+      'The generated Android project has the package, permissions, backup rules, push set-up, icons and system-bar styles it needs.',
+    );
   });
