@@ -1,6 +1,7 @@
 // expo-notifications' own JS, over fakes of its Android channel and
 // scheduling modules (test/native_notifications.ts). Only the handler and
 // the tap listener, which need a native event source, are recorded instead.
+// Read from expo-notifications@57.0.26.
 import { installNativeNotifications } from '../test/native_notifications';
 
 installNativeNotifications();

@@ -94,10 +94,11 @@ describe('system bars that can be read', () => {
   // react-native-screens' ScreenWindowTraits.setStyle reads the focused
   // screen's statusBarStyle: "dark" asks for dark icons
   // (isAppearanceLightStatusBars), anything else for light ones.
-  const screens = () => screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNSScreen');
+  type Node = { type: unknown; props: Record<string, unknown> };
+  const hostNodes = (): Node[] => screen.UNSAFE_root.findAll((n: Node) => typeof n.type === 'string');
+  const screens = () => hostNodes().filter((n) => n.type === 'RNSScreen');
   const backgrounds = () =>
-    screen.UNSAFE_root
-      .findAll((n) => typeof n.type === 'string')
+    hostNodes()
       .map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor)
       .filter((c) => c !== undefined);
 
@@ -151,6 +152,7 @@ describe('secrets at start-up', () => {
 // React Native's own AppState JS, over its native module as Android's
 // AppStateModule.kt drives it: "active" on resume, "background" on pause,
 // sent as appStateDidChange with { app_state }.
+// Read from react-native@0.86.3.
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
@@ -285,7 +287,7 @@ describe('a recreated activity: a second root in the same process', () => {
     expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
     expect(messaging.onMessage).toHaveBeenCalledTimes(1);
     // The client hands each foreground message to every listener attached.
-    const listeners = messaging.onMessage.mock.calls.map((call) => call[1] as (raw: object) => void);
+    const listeners = messaging.onMessage!.mock.calls.map((call) => call[1] as (raw: object) => void);
     for (const listener of listeners) {
       listener({ messageId: 'm1', data: {}, notification: { title: 'Weekly draw', body: 'The results are in' } });
     }

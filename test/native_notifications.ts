@@ -3,6 +3,7 @@
 // The library's own JS runs above them. Each reads its input the way the
 // Android code reads it (ReadableArguments.containsKey: a key sent as null
 // is present), so an input that only looks right fails here.
+// Read from expo-notifications@57.0.26 (android/src/main/java/expo/modules/notifications).
 
 /** What android.app.NotificationChannel ends up holding. */
 export interface AndroidChannelState {
@@ -24,7 +25,8 @@ export interface AndroidChannelState {
 /** What ArgumentsNotificationContentBuilder and the channel trigger make of a scheduled notification. */
 export interface ShownNotification {
   identifier: string;
-  channelId: string | null;
+  /** The channel it is shown on: the one asked for, or the library's fallback. */
+  channelId: string;
   title: string | null;
   text: string | null;
   body: Record<string, unknown> | null;
@@ -117,18 +119,45 @@ function setChannel(id: string, args: Args): AndroidChannelState {
   return android.channels.get(id)!;
 }
 
+/** BaseNotificationBuilder.FALLBACK_CHANNEL_ID, made on first use by createFallbackChannel. */
+export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+
+/**
+ * BaseNotificationBuilder.getChannelId: no trigger, no channel id, or a
+ * channel that does not exist sends the notification to the library's own
+ * fallback channel ("Miscellaneous", IMPORTANCE_HIGH, badge, vibration),
+ * which it creates when missing. Android drops nothing here.
+ */
+function channelFor(requested: string | null): string {
+  if (requested !== null && android.channels.has(requested)) return requested;
+  if (!android.channels.has(FALLBACK_CHANNEL_ID)) {
+    android.channels.set(FALLBACK_CHANNEL_ID, {
+      id: FALLBACK_CHANNEL_ID,
+      name: 'Miscellaneous',
+      importance: 4,
+      showBadge: true,
+      sound: 'default',
+      vibrationPattern: null,
+      vibration: true,
+      lights: false,
+    });
+  }
+  return FALLBACK_CHANNEL_ID;
+}
+
 /** ArgumentsNotificationContentBuilder.setPayload, for the keys the app can send. */
 function readContent(identifier: string, content: Args, trigger: Args | null): ShownNotification {
   const sound = content.sound;
   let resolved: ShownNotification['sound'];
   if (typeof sound === 'boolean') resolved = sound ? 'default' : null;
   else resolved = resolveSound((sound as string | undefined) ?? null) ?? 'default';
-  if (trigger === null) throw new Error('The app always names the channel');
   // triggerFromParams: only these types are known on Android.
-  if (trigger.type !== 'channel') throw new Error(`Trigger of type: ${String(trigger.type)} is not supported on Android.`);
+  if (trigger !== null && trigger.type !== 'channel') {
+    throw new Error(`Trigger of type: ${String(trigger.type)} is not supported on Android.`);
+  }
   return {
     identifier,
-    channelId: (trigger.channelId as string | undefined) ?? null,
+    channelId: channelFor((trigger?.channelId as string | null | undefined) ?? null),
     title: (content.title as string | null | undefined) ?? null,
     text: (content.body as string | null | undefined) ?? null,
     body: (content.data as Record<string, unknown> | undefined) ?? null,
@@ -156,10 +185,7 @@ export function installNativeNotifications(): void {
     cancelScheduledNotificationAsync: async () => undefined,
     cancelAllScheduledNotificationsAsync: async () => undefined,
     scheduleNotificationAsync: async (identifier: string, content: Args, trigger: Args | null) => {
-      const shown = readContent(identifier, content, trigger);
-      // A notification on a channel that does not exist is dropped by Android (NotificationManager logs it).
-      if (shown.channelId !== null && !android.channels.has(shown.channelId)) return identifier;
-      android.shown.push(shown);
+      android.shown.push(readContent(identifier, content, trigger));
       return identifier;
     },
   };

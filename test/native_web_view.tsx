@@ -4,6 +4,7 @@
 // them, so the app is tested against what that JS does with what Android
 // really sends. Each event below carries exactly the fields the Android code
 // puts in it; the file that shows it is named beside each one.
+// Read from react-native-webview@13.16.1 (android/src/main/java/com/reactnativecommunity/webview).
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 

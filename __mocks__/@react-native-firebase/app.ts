@@ -1,5 +1,7 @@
 // React Native Firebase ships no Jest mock and throws at import without its
-// native module; this stands in for the default-app registry.
+// native module; this stands in for the default-app registry, as
+// android/.../ReactNativeFirebaseAppModule keeps it.
+// Read from @react-native-firebase/app@27.1.0.
 type Options = Record<string, string>;
 
 interface MockApp {

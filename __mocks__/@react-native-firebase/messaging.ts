@@ -5,6 +5,7 @@
 // resolves 1 (authorised) whatever is asked, getInitialNotification resolves
 // null when the app was not opened from a notification. Messages, where a test
 // delivers one, are shaped as ReactNativeFirebaseMessagingSerializer.kt writes them.
+// Read from @react-native-firebase/messaging@27.1.0.
 const messagingInstance = { app: { name: '[DEFAULT]' } };
 
 export const getMessaging = jest.fn(() => messagingInstance);

@@ -184,6 +184,7 @@ describe('a page that fails or a renderer that dies', () => {
 describe('the keyboard over a form', () => {
   // ReactRootView.createKeyboardEventPayload: endCoordinates in dp, with the
   // height above the system navigation bar; easing and duration fixed.
+  // Read from react-native@0.86.3.
   const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height: number, screenY: number) =>
     act(async () => {
       DeviceEventEmitter.emit(event, {
