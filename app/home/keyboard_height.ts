@@ -12,7 +12,9 @@ import { Keyboard } from 'react-native';
  * again whenever that height changes (an emoji panel), and keyboardDidHide.
  */
 export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => Keyboard.metrics()?.height ?? 0);
+  // Starts hidden: the home screen comes up after the splash screen, with no
+  // field focused yet (and react-native-web's Keyboard has no metrics).
+  const [height, setHeight] = useState(0);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
     const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
