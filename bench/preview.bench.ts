@@ -1,7 +1,8 @@
 /**
- * The browser preview's own start-up cost (navigation to the home screen,
- * less the splash screen's fixed 3 s), and the sizes of the web and Android
- * bundles. Prints figures only. Needs Chromium.
+ * The browser preview's web build (cold, after a change, reused), its own
+ * start-up cost (navigation to the home screen, less the splash screen's
+ * fixed 3 s), and the sizes of the web and Android bundles. Prints figures
+ * only. Needs Chromium.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { readBuildSettings } from '../config/build_settings';
-import { startPreview } from '../preview/server';
+import { buildWeb, startPreview } from '../preview/server';
 import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
 import { freePort } from '../test/local_server';
 
@@ -45,18 +46,36 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 test('preview and bundles', async () => {
   const lines = ['preview and bundles'];
   const executablePath = findChromium();
-  // A first start builds the web bundle; a second one reuses it.
-  fs.rmSync(path.join(ROOT, 'build', 'preview', 'web'), { recursive: true, force: true });
-  let started = performance.now();
-  const first = await startPreview({ port: 0, offline: false, log: () => undefined });
-  const firstMs = performance.now() - started;
-  await first.close();
-  started = performance.now();
-  const preview = await startPreview({ port: await freePort(), offline: false, log: () => undefined });
-  const secondMs = performance.now() - started;
-  lines.push(`  preview server ready: first start ${(firstMs / 1000).toFixed(1)} s (builds), second ${(secondMs / 1000).toFixed(2)} s (reuses the build)`);
+  // Cold: no build and no Metro cache. Then one app file changes, is built
+  // again from the cache, changes back (the earlier build is still there),
+  // and a start reuses the build.
+  fs.rmSync(path.join(ROOT, 'build', 'preview'), { recursive: true, force: true });
+  fs.rmSync(path.join(os.tmpdir(), 'metro-cache'), { recursive: true, force: true });
+  const time = async (work: () => Promise<unknown>) => {
+    const started = performance.now();
+    await work();
+    return (performance.now() - started) / 1000;
+  };
+  const cold = await time(() => buildWeb(() => undefined));
+  const changed = path.join(ROOT, 'app', 'on_back.ts');
+  const original = fs.readFileSync(changed, 'utf8');
+  let rebuild: number;
   try {
-    lines.push(`  web bundle: ${mb(bundleBytes(path.join(ROOT, 'build', 'preview', 'web')))}`);
+    fs.writeFileSync(changed, `${original}\n// a change\n`);
+    rebuild = await time(() => buildWeb(() => undefined));
+  } finally {
+    fs.writeFileSync(changed, original);
+  }
+  let preview!: Awaited<ReturnType<typeof startPreview>>;
+  const reuse = await time(async () => {
+    preview = await startPreview({ port: await freePort(), offline: false, log: () => undefined });
+  });
+  lines.push(
+    `  web build: cold ${cold.toFixed(1)} s, after one app file changed ${rebuild.toFixed(1)} s ` +
+      `(${Math.round((rebuild / cold) * 100)} % of cold), a start that reuses the build ${reuse.toFixed(2)} s`,
+  );
+  try {
+    lines.push(`  web bundle (not minified): ${mb(bundleBytes(preview.appDir))}`);
     if (executablePath === undefined) {
       lines.push('  preview start-up: not measured (Chromium not found)');
     } else {

@@ -17,6 +17,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseProjectEnv } from '@expo/env';
 import serveStatic from 'serve-static';
 
 import { readPreviewSettings } from '../config/build_settings';
@@ -25,10 +26,33 @@ import { PushHub } from './push';
 const ROOT = path.resolve(__dirname, '..');
 const SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
-const BUILD_DIR = path.join(ROOT, 'build', 'preview', 'web');
+/** One folder per build, named by its digest: previews with other settings never serve each other's build. */
+const BUILDS_DIR = path.join(ROOT, 'build', 'preview');
+/** Builds kept beside the newest, for previews still serving them. */
+const KEPT_BUILDS = 3;
 const APP_PREFIX = '/app';
-/** What the web build is made from: a change in any of these makes a new build. */
-const BUILD_INPUTS = ['app', 'platform', 'config', 'assets', 'app.config.ts', 'index.ts', 'babel.config.js', 'package-lock.json'];
+/** Measured on the development machine (8 cores): see `npm run bench`. */
+const BUILD_TIME_NOTE = 'the first build takes about 11 s, a rebuild after a change about 5 s';
+/**
+ * What the web build is made from: a change in any of these makes a new
+ * build. With the settings (below), everything the export reads of the
+ * project; node_modules comes in through the lockfile and the patches.
+ */
+const BUILD_INPUTS = [
+  'app',
+  'platform',
+  'config',
+  'assets',
+  'plugins',
+  'patches',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
 
 export interface PreviewOptions {
   port: number;
@@ -39,9 +63,22 @@ export interface PreviewOptions {
 export interface RunningPreview {
   origin: string;
   appUrl: string;
+  /** The web build it serves. */
+  appDir: string;
   /** Makes every probe fail (or succeed again) from the next request on. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
+}
+
+/**
+ * The preview's settings, from the environment or the project's .env files
+ * as Expo reads them (the same files, in the same order). Only APP_NAME is
+ * taken from them: the site is the preview's own and there is no push project.
+ */
+export function previewEnv(env: NodeJS.ProcessEnv = process.env): { APP_NAME?: string } {
+  const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
+  const appName = env.APP_NAME ?? files.APP_NAME;
+  return appName === undefined ? {} : { APP_NAME: appName };
 }
 
 /** A digest of the build's inputs and settings; the same digest means the same bundle. */
@@ -70,19 +107,34 @@ function inputsDigest(appName: string): string {
  * app reads the page's own), so one build serves any port.
  */
 export async function buildWeb(log: (line: string) => void = console.log): Promise<string> {
-  const settings = readPreviewSettings({ APP_NAME: process.env.APP_NAME });
+  const settings = readPreviewSettings(previewEnv());
   const digest = inputsDigest(settings.appName);
-  const stamp = path.join(BUILD_DIR, '.inputs');
+  const dir = path.join(BUILDS_DIR, `web-${digest.slice(0, 16)}`);
+  const stamp = path.join(dir, '.inputs');
   const upToDate = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
-  if (upToDate()) return BUILD_DIR;
+  if (upToDate()) return dir;
   // Several previews may start at once (the test suites do): one builds, the others wait for it.
   return withBuildLock(async () => {
-    if (!upToDate()) await exportWeb(digest, log);
-    return BUILD_DIR;
+    if (!upToDate()) {
+      await exportWeb(dir, digest, settings.appName, log);
+      pruneBuilds(dir);
+    }
+    return dir;
   });
 }
 
-const LOCK = path.join(path.dirname(BUILD_DIR), '.building');
+/** Keeps the newest few builds; older ones are left by previews long stopped. */
+function pruneBuilds(newest: string): void {
+  const builds = fs
+    .readdirSync(BUILDS_DIR)
+    .filter((name) => /^web-[0-9a-f]{16}$/.test(name))
+    .map((name) => path.join(BUILDS_DIR, name))
+    .filter((dir) => dir !== newest)
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+  for (const old of builds.slice(KEPT_BUILDS)) fs.rmSync(old, { recursive: true, force: true });
+}
+
+const LOCK = path.join(BUILDS_DIR, '.building');
 const STALE_LOCK_MS = 10 * 60_000;
 
 async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
@@ -106,16 +158,30 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function exportWeb(digest: string, log: (line: string) => void): Promise<void> {
-  log('Building the app for the web (the first build takes about 15 s; later starts reuse it) ...');
-  const partial = `${BUILD_DIR}.partial`;
+async function exportWeb(dir: string, digest: string, appName: string, log: (line: string) => void): Promise<void> {
+  log(`Building the app for the web (${BUILD_TIME_NOTE}; later starts reuse it) ...`);
+  const partial = `${dir}.partial`;
+  fs.rmSync(partial, { recursive: true, force: true });
   await new Promise<void>((resolve, reject) => {
-    // --clear: Metro's cache keeps the embedded app config of an earlier build.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', partial], {
+    // Not minified: the preview is served from this machine. Metro's cache
+    // is kept: metro.config.js keys it on the app config it inlines.
+    const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial], {
       cwd: ROOT,
       // A production build whoever starts it: under Jest, NODE_ENV=test would
-      // make Babel compile the bundle as for Node.
-      env: { ...process.env, NODE_ENV: 'production', APP_PREVIEW: '1', SITE_ORIGIN: '', EXPO_OFFLINE: '1', CI: '1' },
+      // make Babel compile the bundle as for Node. Expo is kept from loading
+      // .env itself (it would write every value, the API key too, to its log);
+      // the preview hands it the one setting it takes.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        APP_PREVIEW: '1',
+        APP_NAME: appName,
+        SITE_ORIGIN: '',
+        EXPO_NO_DOTENV: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -130,8 +196,8 @@ async function exportWeb(digest: string, log: (line: string) => void): Promise<v
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed:\n${output}`))));
   });
   fs.writeFileSync(path.join(partial, '.inputs'), digest);
-  fs.rmSync(BUILD_DIR, { recursive: true, force: true });
-  fs.renameSync(partial, BUILD_DIR);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.renameSync(partial, dir);
 }
 
 /**
@@ -290,6 +356,7 @@ export async function startPreview(
   return {
     origin,
     appUrl: `${origin}${APP_PREFIX}/`,
+    appDir,
     setOffline: (value) => {
       offline = value;
     },

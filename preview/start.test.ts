@@ -7,7 +7,7 @@ describePreview('the browser preview: start and close', (t) => {
   const { shot, sectionPath, tab, tidied } = t;
 
   it('serves a web bundle that carries no native-only library', () => {
-    const dir = path.resolve(__dirname, '..', 'build', 'preview', 'web', '_expo', 'static', 'js', 'web');
+    const dir = path.join(t.preview.appDir, '_expo', 'static', 'js', 'web');
     const bundle = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
     // Names each library registers with React Native: the web view, Firebase, expo-notifications.
     for (const marker of ['RNCWebView', 'RNFBNativeEventEmitter', 'ExpoNotificationScheduler']) {

@@ -1,0 +1,44 @@
+// Metro keeps transformed modules by their source. Expo's Babel preset
+// inlines the app config into expo-constants, so the config is part of what
+// a cached module depends on: the cache key carries a digest of what the
+// config is made from (app.config.ts, config/ and the settings it reads),
+// and a build with other settings (the preview's, another APP_NAME) never
+// reuses a module made for another config. A digest, not the values: the
+// API key is among them.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const SETTINGS = [
+  'APP_PREVIEW',
+  'APP_NAME',
+  'SITE_ORIGIN',
+  'ANDROID_PACKAGE',
+  'FIREBASE_API_KEY',
+  'FIREBASE_APP_ID',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+];
+
+function configDigest(root) {
+  const hash = crypto.createHash('sha256');
+  for (const name of SETTINGS) hash.update(`${name}=${process.env[name] ?? ''}\n`);
+  const configDir = path.join(root, 'config');
+  const files = [
+    'app.config.ts',
+    ...fs
+      .readdirSync(configDir)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .sort()
+      .map((f) => path.join('config', f)),
+  ];
+  for (const file of files) hash.update(`${file}\n`).update(fs.readFileSync(path.join(root, file)));
+  return hash.digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}app-config:${configDigest(__dirname)}`;
+
+module.exports = config;
