@@ -10,6 +10,7 @@ import { logFailure, startAndForget } from '../platform/debug_log';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
 import { startDefaultProject } from '../platform/push_messaging';
+import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
 import { setupPushNotifications } from './firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
 import { NoInternet } from './no_internet';
@@ -23,11 +24,22 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // its own: each screen names the icons that can be read over it. Light ones
 // over the navy images; dark ones over the site's pages, on a white strip
 // rather than the stack's grey, so the strip matches the page under it.
-const OVER_NAVY: NativeStackNavigationOptions = { statusBarStyle: 'light' };
+const STATUS_BAR: Record<keyof RootStackParamList, StatusBarStyle> = {
+  SplashScreen: 'light',
+  Home: 'dark',
+  NoInternet: 'light',
+};
+const OVER_NAVY: NativeStackNavigationOptions = { statusBarStyle: STATUS_BAR.SplashScreen };
 const OVER_PAGE: NativeStackNavigationOptions = {
-  statusBarStyle: 'dark',
+  statusBarStyle: STATUS_BAR.Home,
   contentStyle: { backgroundColor: PAGE_WHITE },
 };
+
+/** Where the system does not read the screen's own option (the browser preview), it is told. */
+function reportStatusBar(): void {
+  const route = rootNavigation.getCurrentRoute()?.name;
+  if (route !== undefined) showStatusBarStyle(STATUS_BAR[route]);
+}
 
 /**
  * Starts the push set-up for the root that mounts. Under `createAppRoot`,
@@ -54,6 +66,8 @@ export function MyApp() {
         ref={rootNavigation}
         documentTitle={{ enabled: false }}
         direction="ltr"
+        onReady={reportStatusBar}
+        onStateChange={reportStatusBar}
       >
         <Stack.Navigator
           initialRouteName="SplashScreen"

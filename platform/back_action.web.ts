@@ -1,4 +1,5 @@
 import type { AddBackListener } from './back_action.types';
+import { closeShadeOnBack } from './preview_phone.web';
 
 // The browser has no back action of its own for the app: the preview takes
 // Escape and the back button under the app's frame.
@@ -12,8 +13,9 @@ export const addBackListener: AddBackListener = (listener) => {
   };
 };
 
-/** Sends one back action to the listeners, newest first. */
+/** Sends one back action: it closes the notification shade if that is open, else goes to the listeners, newest first. */
 export function pressBack(): void {
+  if (closeShadeOnBack()) return;
   for (let i = listeners.length - 1; i >= 0; i -= 1) {
     if (listeners[i]!()) return;
   }

@@ -65,7 +65,7 @@ export interface RunningPreview {
   appUrl: string;
   /** The web build it serves. */
   appDir: string;
-  /** Makes every probe fail (or succeed again) from the next request on. */
+  /** Makes every probe fail (or succeed again) from the next request on; turns the phone's network back on. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
 }
@@ -201,6 +201,49 @@ async function exportWeb(dir: string, digest: string, appName: string, log: (lin
 }
 
 /**
+ * `POST /__preview/network` with `{"online": true|false}`: the preview
+ * phone's network switch. JSON only, as for pushes: a page on another site
+ * cannot send it without a preflight this server never grants.
+ */
+function receiveNetwork(req: http.IncomingMessage, res: http.ServerResponse, apply: (online: boolean) => void): void {
+  const answer = (status: number, body: object) => {
+    res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+    res.end(`${JSON.stringify(body)}\n`);
+  };
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
+    answer(415, { error: 'Send {"online": true} or {"online": false} as Content-Type: application/json.' });
+    req.resume();
+    return;
+  }
+  let text = '';
+  let refused = false;
+  req.setEncoding('utf8');
+  req.on('data', (chunk: string) => {
+    text += chunk;
+    if (text.length > 256 && !refused) {
+      refused = true;
+      answer(400, { error: 'Send {"online": true} or {"online": false}.' });
+    }
+  });
+  req.on('end', () => {
+    if (refused) return;
+    let online: unknown;
+    try {
+      online = (JSON.parse(text) as { online?: unknown } | null)?.online;
+    } catch {
+      online = undefined;
+    }
+    if (typeof online !== 'boolean') {
+      answer(400, { error: 'Send {"online": true} or {"online": false}.' });
+      return;
+    }
+    apply(online);
+    answer(200, { online });
+  });
+  req.on('error', () => res.destroy());
+}
+
+/**
  * Resolves a decoded URL path to a file inside a folder (given by its real
  * path), or undefined when it would leave it, also through a symbolic link.
  */
@@ -225,6 +268,8 @@ export async function startPreview(
 ): Promise<RunningPreview> {
   const host = options.host ?? '127.0.0.1';
   let offline = options.offline;
+  /** The preview phone's network switch: probes and the site fail while it is off. */
+  let networkOff = false;
   let appDir: string | undefined;
   const siteDir = fs.realpathSync(SITE_DIR);
   let origin = '';
@@ -275,6 +320,12 @@ export async function startPreview(
       pushes.receive(req, res);
       return;
     }
+    if (req.method === 'POST' && (req.url ?? '').split('?')[0] === '/__preview/network') {
+      receiveNetwork(req, res, (online) => {
+        networkOff = !online;
+      });
+      return;
+    }
     if (req.method !== 'GET' && !head) {
       res.setHeader('allow', 'GET, HEAD');
       plain(res, 405, 'Only GET and HEAD');
@@ -296,7 +347,7 @@ export async function startPreview(
       return;
     }
     if (pathname.startsWith('/__probe/')) {
-      res.writeHead(offline ? 503 : 200, { 'cache-control': 'no-store' }).end();
+      res.writeHead(offline || networkOff ? 503 : 200, { 'cache-control': 'no-store' }).end();
       return;
     }
     if (pathname === APP_PREFIX) {
@@ -312,6 +363,12 @@ export async function startPreview(
       if (file !== undefined) serveFile(appFiles, appDir, file, req, res);
       else if (isNavigation(req, pathname)) serveFile(appFiles, appDir, path.join(appDir, 'index.html'), req, res);
       else plain(res, 404, 'Not found', head);
+      return;
+    }
+    // The phone's network is off: the site cannot be reached, and the web
+    // view shows the browser's own error page.
+    if (networkOff) {
+      res.destroy();
       return;
     }
     const file =
@@ -359,6 +416,7 @@ export async function startPreview(
     appDir,
     setOffline: (value) => {
       offline = value;
+      networkOff = false;
     },
     close: () =>
       new Promise<void>((resolve) => {

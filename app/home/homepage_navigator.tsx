@@ -4,7 +4,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NAVY } from '../../config/constants';
 import { addBackListener } from '../../platform/back_action';
@@ -92,6 +92,10 @@ export function Home() {
   // slides away meanwhile (Paper's keyboardHidesNavigationBar), as a
   // Material bar does. The keyboard's height is counted from the top of the
   // system navigation bar, which lies under it.
+  // The bar takes the bottom inset: what lies above it is clear of the
+  // system navigation bar. Android's SafeAreaView measures that itself; the
+  // web's reads it from here.
+  const bodyInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   const keyboardHeight = useKeyboardHeight();
   const aboveKeyboard = keyboardHeight > 0 ? { paddingBottom: keyboardHeight + insets.bottom } : null;
   const dialogRef = useRef<View>(null);
@@ -132,7 +136,7 @@ export function Home() {
   return (
     <View style={styles.screen}>
       <View style={[styles.body, aboveKeyboard]} testID="section-area">
-        {body}
+        <SafeAreaInsetsContext.Provider value={bodyInsets}>{body}</SafeAreaInsetsContext.Provider>
       </View>
       <BottomNavigation.Bar
         navigationState={{ index: sectionIndex, routes: DESTINATIONS as Destination[] }}

@@ -1,0 +1,284 @@
+/**
+ * The phone the browser preview draws: its settings (which the owner changes
+ * with the controls beside it, kept in the page's query so that a link shows
+ * the same phone), what the system draws over the app (status-bar style,
+ * notifications), and the metrics the app reads through React Native's own
+ * APIs (useWindowDimensions, PixelRatio.getFontScale, Text's font scaling).
+ * What the preview's frame and the web twins share about the phone lives here.
+ */
+import { Dimensions, StyleSheet, Text, type TextProps } from 'react-native';
+
+import type { TapResponse } from './local_notifications.types';
+
+export type Navigation = 'gesture' | 'buttons';
+export type Orientation = 'portrait' | 'landscape';
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface PhoneSettings {
+  orientation: Orientation;
+  /** Android's font scale: 1, 1.3 or 2 in the controls. */
+  fontScale: number;
+  navigation: Navigation;
+  dark: boolean;
+  network: boolean;
+}
+
+export const FONT_SCALES = [1, 1.3, 2] as const;
+
+/** A common Android phone in logical pixels (Pixel 7 class). */
+export const PHONE = { width: 412, height: 915 } as const;
+/** The status bar's height on such a phone. */
+export const STATUS_BAR_HEIGHT = 24;
+/** The system navigation bar over the window's bottom: the gesture handle, or three buttons. */
+export const NAVIGATION_INSET: Record<Navigation, number> = { gesture: 24, buttons: 48 };
+
+export interface PreviewNotification {
+  id: number;
+  title: string | undefined;
+  body: string | undefined;
+  payload: string;
+  /** When it was posted, ms since 1970. */
+  when: number;
+}
+
+interface PhoneState {
+  settings: PhoneSettings;
+  statusBarStyle: StatusBarStyle;
+  notifications: readonly PreviewNotification[];
+  shadeOpen: boolean;
+}
+
+const DEFAULTS: PhoneSettings = { orientation: 'portrait', fontScale: 1, navigation: 'gesture', dark: false, network: true };
+
+function settingsFromQuery(search: string): PhoneSettings {
+  const query = new URLSearchParams(search);
+  const scale = Number(query.get('text') ?? '100') / 100;
+  return {
+    orientation: query.get('orientation') === 'landscape' ? 'landscape' : 'portrait',
+    fontScale: (FONT_SCALES as readonly number[]).includes(scale) ? scale : 1,
+    navigation: query.get('nav') === 'buttons' ? 'buttons' : 'gesture',
+    dark: query.get('dark') === '1',
+    network: query.get('network') !== 'off',
+  };
+}
+
+function queryFromSettings(settings: PhoneSettings): string {
+  const query = new URLSearchParams();
+  if (settings.orientation !== DEFAULTS.orientation) query.set('orientation', settings.orientation);
+  if (settings.fontScale !== DEFAULTS.fontScale) query.set('text', String(Math.round(settings.fontScale * 100)));
+  if (settings.navigation !== DEFAULTS.navigation) query.set('nav', settings.navigation);
+  if (settings.dark) query.set('dark', '1');
+  if (!settings.network) query.set('network', 'off');
+  const text = query.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+const inBrowser = typeof window !== 'undefined';
+
+let state: PhoneState = {
+  settings: inBrowser ? settingsFromQuery(window.location.search) : DEFAULTS,
+  statusBarStyle: 'light',
+  notifications: [],
+  shadeOpen: false,
+};
+const listeners = new Set<() => void>();
+
+function change(next: Partial<PhoneState>): void {
+  const before = state.settings;
+  state = { ...state, ...next };
+  if (state.settings !== before) {
+    if (inBrowser) {
+      const url = `${window.location.pathname}${queryFromSettings(state.settings)}${window.location.hash}`;
+      window.history.replaceState(window.history.state, '', url);
+    }
+    if (metricsOf(before) !== metricsOf(state.settings)) emitDimensions();
+  }
+  for (const listener of listeners) listener();
+}
+
+export function subscribePhone(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const phoneState = (): PhoneState => state;
+
+export function changeSettings(next: Partial<PhoneSettings>): void {
+  change({ settings: { ...state.settings, ...next } });
+  if (next.network !== undefined) tellServerNetwork(next.network);
+}
+
+/**
+ * The preview server answers the probes and the site's pages; with the
+ * phone's network off it fails them, as a phone without a network would.
+ */
+function tellServerNetwork(online: boolean): void {
+  void fetch('/__preview/network', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ online }),
+  }).catch(() => undefined);
+}
+
+/** A fresh launch of the app, as a phone's relaunch gives: the page starts again with the same phone. */
+export function restartApp(): void {
+  window.location.reload();
+}
+
+// --- What the system draws over the app ---------------------------------
+
+export function setStatusBarStyle(style: StatusBarStyle): void {
+  if (state.statusBarStyle !== style) change({ statusBarStyle: style });
+}
+
+export function postNotification(note: Omit<PreviewNotification, 'when'>): void {
+  // A notification posted again under the same id replaces the earlier one, as on Android.
+  const others = state.notifications.filter((n) => n.id !== note.id);
+  change({ notifications: [{ ...note, when: Date.now() }, ...others] });
+}
+
+export function removeNotification(id: number): void {
+  change({ notifications: state.notifications.filter((n) => n.id !== id) });
+}
+
+type TapHandler = (response: TapResponse) => void;
+let tapHandler: TapHandler | undefined;
+
+/** The app's tap callback, as the local-notification service was given it. */
+export function setNotificationTapHandler(handler: TapHandler | undefined): void {
+  tapHandler = handler;
+}
+
+/** A tap in the shade: the notification goes (auto-cancel) and the app's callback hears of it, as on Android. */
+export function tapNotification(id: number): void {
+  const tapped = state.notifications.find((n) => n.id === id);
+  if (tapped === undefined) return;
+  change({ notifications: state.notifications.filter((n) => n.id !== id), shadeOpen: false });
+  tapHandler?.({ id: tapped.id, payload: tapped.payload, type: 0 });
+}
+
+export function clearNotifications(): void {
+  change({ notifications: [], shadeOpen: false });
+}
+
+export function setShadeOpen(open: boolean): void {
+  if (state.shadeOpen !== open) change({ shadeOpen: open });
+}
+
+/** Back closes the shade first, as Android's does. Answers whether it did. */
+export function closeShadeOnBack(): boolean {
+  if (!state.shadeOpen) return false;
+  setShadeOpen(false);
+  return true;
+}
+
+// --- The metrics the app reads ------------------------------------------
+
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  fontScale: number;
+  insets: { top: number; right: number; bottom: number; left: number };
+}
+
+const metricsCache = new Map<string, ScreenMetrics>();
+
+/** The phone's screen as the app sees it; one object per distinct setting, so React sees no change when there is none. */
+function metricsOf(settings: PhoneSettings): ScreenMetrics {
+  const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}`;
+  let metrics = metricsCache.get(key);
+  if (metrics === undefined) {
+    const portrait = settings.orientation === 'portrait';
+    const nav = NAVIGATION_INSET[settings.navigation];
+    metrics = {
+      width: portrait ? PHONE.width : PHONE.height,
+      height: portrait ? PHONE.height : PHONE.width,
+      fontScale: settings.fontScale,
+      // Turned sideways, Android puts the navigation bar on the side; the
+      // status bar stays on top.
+      insets: portrait
+        ? { top: STATUS_BAR_HEIGHT, right: 0, bottom: nav, left: 0 }
+        : { top: STATUS_BAR_HEIGHT, right: nav, bottom: 0, left: 0 },
+    };
+    metricsCache.set(key, metrics);
+  }
+  return metrics;
+}
+
+export const screenMetrics = (): ScreenMetrics => metricsOf(state.settings);
+
+type DimensionsValue = { width: number; height: number; scale: number; fontScale: number };
+type DimensionsListener = (dims: { window: DimensionsValue; screen: DimensionsValue }) => void;
+const dimensionListeners = new Set<DimensionsListener>();
+const dimensionsCache = new Map<ScreenMetrics, DimensionsValue>();
+
+function dimensionsOf(metrics: ScreenMetrics): DimensionsValue {
+  let value = dimensionsCache.get(metrics);
+  if (value === undefined) {
+    value = {
+      width: metrics.width,
+      height: metrics.height,
+      scale: inBrowser ? window.devicePixelRatio || 1 : 1,
+      fontScale: metrics.fontScale,
+    };
+    dimensionsCache.set(metrics, value);
+  }
+  return value;
+}
+
+function emitDimensions(): void {
+  const value = dimensionsOf(screenMetrics());
+  for (const listener of [...dimensionListeners]) listener({ window: value, screen: value });
+}
+
+/**
+ * React Native's Dimensions, as the app reads it through useWindowDimensions
+ * and PixelRatio: the phone's screen, not the browser window the frame sits in.
+ */
+function installDimensions(): void {
+  const target = Dimensions as unknown as {
+    get(which: string): DimensionsValue;
+    addEventListener(type: string, listener: DimensionsListener): { remove(): void };
+    removeEventListener(type: string, listener: DimensionsListener): void;
+  };
+  target.get = () => dimensionsOf(screenMetrics());
+  target.addEventListener = (type, listener) => {
+    if (type === 'change') dimensionListeners.add(listener);
+    return { remove: () => dimensionListeners.delete(listener) };
+  };
+  target.removeEventListener = (_type, listener) => void dimensionListeners.delete(listener);
+}
+
+/**
+ * Android draws text at its size times the system font scale, capped at
+ * maxFontSizeMultiplier when that is at least 1 (TextAttributes.effectiveFontSize);
+ * react-native-web knows no font scale, so the preview's Text does it.
+ */
+export function scaledTextStyle(props: TextProps, fontScale: number): { fontSize: number; lineHeight?: number } | null {
+  if (fontScale === 1 || props.allowFontScaling === false) return null;
+  const max = props.maxFontSizeMultiplier;
+  const factor = max != null && max >= 1 ? Math.min(fontScale, max) : fontScale;
+  const flat = StyleSheet.flatten(props.style) ?? {};
+  // react-native-web's own default text size.
+  const fontSize = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
+  return {
+    fontSize: fontSize * factor,
+    ...(typeof flat.lineHeight === 'number' ? { lineHeight: flat.lineHeight * factor } : {}),
+  };
+}
+
+function installTextScaling(): void {
+  const component = Text as unknown as { render: (props: TextProps, ref: unknown) => unknown };
+  const render = component.render;
+  component.render = (props, ref) => {
+    const scaled = scaledTextStyle(props, state.settings.fontScale);
+    return render(scaled === null ? props : { ...props, style: [props.style, scaled] }, ref);
+  };
+}
+
+if (inBrowser) {
+  installDimensions();
+  installTextScaling();
+  // A link that names the network as off reproduces it.
+  if (!state.settings.network) tellServerNetwork(false);
+}
