@@ -16,7 +16,8 @@ describePreview('the browser preview: the exit dialog', (t) => {
     // A tap on the dimmed backdrop, and a back action, each close it as "No".
     await t.page.keyboard.press('Escape');
     await t.page.getByText(EXIT_TITLE).waitFor();
-    await t.page.getByTestId('modal-backdrop').click({ position: { x: 20, y: 20 } });
+    // Below the status bar, which lies over the top of the screen as on a phone.
+    await t.page.getByTestId('modal-backdrop').click({ position: { x: 20, y: 80 } });
     await t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
     await t.page.getByTestId('device-back').click();
     await t.page.getByText(EXIT_TITLE).waitFor();

@@ -4,50 +4,86 @@ import { describePreview } from './e2e';
 declare const nodeFetch: typeof fetch;
 
 describePreview('the browser preview: a push message in the foreground', (t) => {
-  const { atHome, shot, waitForSettledOnScreen } = t;
+  const { atHome, shot } = t;
 
   const post = async (body: string, type = 'application/json') => {
     const response = await nodeFetch(`${t.preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });
     return { status: response.status, answer: (await response.json()) as { delivered?: number; error?: string } };
   };
-  const headsUp = () => t.page.getByTestId('heads-up');
+  const statusIcons = () => t.page.getByTestId('status-bar-notification');
+  const shade = () => t.page.getByTestId('notification-shade');
+  const entries = () => t.page.getByTestId('shade-notification');
+  const openShade = () => t.page.getByTestId('status-bar').click();
   const ready = async () => {
     await atHome();
     await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
   };
 
-  it('shows a message as a heads-up notification, through the app’s own handler; a tap dismisses it', async () => {
+  it('shows a message as Android shows importance 3: an icon in the status bar, no banner; the shade lists it', async () => {
     const console: string[] = [];
     t.page.on('console', (line) => console.push(line.text()));
     await ready();
     const message = { notification: { title: 'Weekly draw', body: 'The results are in' }, data: { draw: '42' } };
     await expect(post(JSON.stringify(message))).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
 
-    await headsUp().waitFor();
-    await expect(headsUp().getByText('Weekly draw').count()).resolves.toBe(1);
-    await expect(headsUp().getByText('The results are in').count()).resolves.toBe(1);
-    await expect(headsUp().getByText('Members · now').count()).resolves.toBe(1);
-    await waitForSettledOnScreen('[data-testid="heads-up"]');
-    await shot('push_notification');
+    await statusIcons().first().waitFor();
     expect(console.some((line) => line.includes('arrived in the foreground'))).toBe(true);
+    // Nothing peeks over the app: the title is nowhere on screen until the shade is opened.
+    await expect(t.page.getByText('Weekly draw', { exact: true }).count()).resolves.toBe(0);
+    await expect(t.page.getByTestId('heads-up').count()).resolves.toBe(0);
 
-    await headsUp().click();
-    await headsUp().waitFor({ state: 'detached' });
+    await openShade();
+    await shade().waitFor();
+    await expect(entries().count()).resolves.toBe(1);
+    await expect(entries().getByText('Weekly draw').count()).resolves.toBe(1);
+    await expect(entries().getByText('The results are in').count()).resolves.toBe(1);
+    await expect(entries().getByText(/^Members · \d\d:\d\d$/).count()).resolves.toBe(1);
+    await shot('push_notification');
+
+    // A tap opens the app and dismisses the notification (auto-cancel).
+    await entries().getByRole('button', { name: /notification: Weekly draw/ }).click();
+    await shade().waitFor({ state: 'detached' });
+    await expect(statusIcons().count()).resolves.toBe(0);
   });
 
-  it('lets a heads-up slide away by itself after a few seconds', async () => {
+  it('lists newest first, cuts a long body to one line until expanded, and clears them all', async () => {
     await ready();
-    await post(JSON.stringify({ notification: { body: 'No title, only a body' } }));
-    await headsUp().getByText('No title, only a body').waitFor();
-    await headsUp().waitFor({ state: 'detached', timeout: 8000 });
+    const long = 'This week every entry counts twice, and the draw is on Friday at eight; results follow within the hour.';
+    await post(JSON.stringify({ notification: { title: 'First' } }));
+    await statusIcons().first().waitFor();
+    await post(JSON.stringify({ notification: { title: 'Second', body: long } }));
+    await t.page.waitForFunction(() => document.querySelectorAll('[data-testid="status-bar-notification"]').length === 2);
+    await openShade();
+    const titles = await entries().evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+    expect(titles[0]).toContain('Second');
+    expect(titles[1]).toContain('First');
+
+    const body = t.page.getByTestId('shade-notification-body');
+    const height = async () => (await body.boundingBox())!.height;
+    const collapsed = await height();
+    await entries().first().getByRole('button', { name: 'Expand' }).click();
+    expect(await height()).toBeGreaterThan(collapsed * 1.8);
+
+    await t.page.getByRole('button', { name: 'Clear all' }).click();
+    await shade().waitFor({ state: 'detached' });
+    await expect(statusIcons().count()).resolves.toBe(0);
   });
 
   it('shows nothing for a message with no notification part, as a device does', async () => {
     await ready();
     await expect(post(JSON.stringify({ data: { silent: 'yes' } }))).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
-    // Messages arrive in order: the first heads-up to appear is the next message's.
+    // Messages arrive in order: the first icon to appear is the next message's.
     await post(JSON.stringify({ notification: { title: 'The next one' } }));
-    await headsUp().waitFor();
-    await expect(headsUp().getByText('The next one').count()).resolves.toBe(1);
+    await statusIcons().first().waitFor();
+    await expect(statusIcons().count()).resolves.toBe(1);
+  });
+
+  it('closes the shade on back, before the app sees the back action', async () => {
+    await ready();
+    await openShade();
+    await shade().waitFor();
+    await t.page.keyboard.press('Escape');
+    await shade().waitFor({ state: 'detached' });
+    await expect(t.page.getByText('Do you Want to Exit App?').count()).resolves.toBe(0);
   });
 });

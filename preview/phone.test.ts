@@ -1,0 +1,162 @@
+import type { Page } from 'playwright-core';
+
+import { describePreview, NO_INTERNET, SHOTS, SPLASH } from './e2e';
+
+const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
+
+/** What the owner sees: the phone's box on screen, its logical width, and each label's box and drawn size. */
+async function measure(page: Page) {
+  return page.evaluate((labels) => {
+    const frame = document.querySelector('[data-testid="device-frame"]') as HTMLElement;
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const labelOf = (name: string) =>
+      [...document.querySelectorAll('[role="tablist"] [role="button"], [role="tablist"] [role="tab"]')].find(
+        (el) => el.getAttribute('aria-label') === name,
+      );
+    return {
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      frame: box(frame),
+      logicalWidth: frame.offsetWidth,
+      labels: labels.map((name) => {
+        const item = labelOf(name)!;
+        const text = [...item.querySelectorAll('div')].find((d) => d.textContent === name && d.children.length === 0)!;
+        return { box: box(item), fontSize: parseFloat(getComputedStyle(text).fontSize) };
+      }),
+    };
+  }, LABELS);
+}
+
+describePreview('the browser preview: a phone that fits, with its controls', (t) => {
+  const { atHome, tab, sectionPath } = t;
+
+  const inside = (inner: { left: number; top: number; right: number; bottom: number }, outer: typeof inner) =>
+    inner.left >= outer.left - 0.5 && inner.top >= outer.top - 0.5 && inner.right <= outer.right + 0.5 && inner.bottom <= outer.bottom + 0.5;
+
+  it.each([
+    [1366, 768, true],
+    [1920, 1080, true],
+    [1280, 720, true],
+    [390, 844, false],
+  ])('at %p × %p shows the whole phone, its five labels at screen width / 30, and (beside it: %p) its controls', async (width, height, beside) => {
+    await t.page.setViewportSize({ width, height });
+    await atHome();
+    const m = await measure(t.page);
+    const viewport = { left: 0, top: 0, right: width, bottom: height };
+    expect(inside(m.frame, viewport)).toBe(true);
+    expect(m.logicalWidth).toBe(412);
+    for (const label of m.labels) {
+      expect(inside(label.box, m.frame)).toBe(true);
+      expect(label.fontSize).toBeCloseTo(412 / 30, 3);
+    }
+    if (beside) {
+      for (const name of ['Back', 'Restart the app', 'Send test push']) {
+        const control = await t.page.getByRole('button', { name, exact: true }).boundingBox();
+        expect(inside({ left: control!.x, top: control!.y, right: control!.x + control!.width, bottom: control!.y + control!.height }, viewport)).toBe(true);
+      }
+      await t.page.screenshot({ path: `${SHOTS}/laptop_${width}x${height}.png` });
+    }
+  });
+
+  it('draws the status bar in the style of the screen shown: light icons on the splash, dark on a section', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    const iconColour = () =>
+      t.page.getByTestId('status-bar').evaluate((bar) => getComputedStyle(bar.querySelector('div')!).color);
+    await t.page.goto(t.preview.appUrl);
+    await t.page.getByLabel(SPLASH).waitFor();
+    await expect(iconColour()).resolves.toBe('rgb(255, 255, 255)');
+    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await expect(iconColour()).resolves.toBe('rgb(29, 27, 32)');
+  });
+
+  it('sends a test push from its fields, shown as an icon in the status bar', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
+    await t.page.getByLabel('Push title').fill('Draw tonight');
+    await t.page.getByLabel('Push body').fill('Eight o’clock');
+    await t.page.getByRole('button', { name: 'Send test push' }).click();
+    await t.page.getByTestId('status-bar-notification').first().waitFor();
+    await t.page.getByTestId('status-bar').click();
+    await t.page.getByTestId('shade-notification').getByText('Draw tonight').waitFor();
+  });
+
+  it('turns the network off: the page fails in the browser’s own way, and the next section gives way to no internet', async () => {
+    await atHome();
+    await t.page.getByRole('switch', { name: 'Network' }).click();
+    expect(new URL(t.page.url()).searchParams.get('network')).toBe('off');
+    // The page shown stays until something loads; a reload of the site fails.
+    await t.site().evaluate(() => location.reload());
+    // Chromium's error page is not the site's: the app can no longer read it.
+    await t.page.waitForFunction(() => document.querySelector('iframe')?.contentDocument === null);
+    await tab('All comps').click();
+    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+
+    // Back on, and a restart: a fresh launch with a new check.
+    await t.page.getByRole('switch', { name: 'Network' }).click();
+    await t.page.getByRole('button', { name: 'Restart the app' }).click();
+    await t.page.getByLabel(SPLASH).waitFor();
+    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+  });
+
+  it('turns sideways: the app sees the new width, the labels follow it, and the section keeps its page', async () => {
+    await t.page.setViewportSize({ width: 1920, height: 1080 });
+    await atHome();
+    await tab('All comps').click();
+    await t.waitForTidied('/lottery');
+    await t.site().evaluate(() => ((window as { kept?: boolean }).kept = true));
+    await t.page.getByRole('switch', { name: 'Sideways' }).click();
+    await t.page.waitForFunction(() => (document.querySelector('[data-testid="device-frame"]') as HTMLElement).offsetWidth === 915);
+    const m = await measure(t.page);
+    expect(m.labels[1]!.fontSize).toBeCloseTo(915 / 30, 3);
+    expect(sectionPath()).toBe('/lottery');
+    await expect(t.site().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
+    expect(new URL(t.page.url()).searchParams.get('orientation')).toBe('landscape');
+  });
+
+  it.each([
+    ['130 %', 1.3],
+    ['200 %', 1.3],
+  ])('draws the labels at text size %s as Android does (capped at 1.3)', async (choice, factor) => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    await t.page.getByRole('radio', { name: choice }).click();
+    // A new font size recreates the activity: the app mounts again, on its first section.
+    await tab('Ref earnings').waitFor();
+    await t.page.waitForFunction(
+      (size) =>
+        [...document.querySelectorAll('[role="tablist"] div')].some(
+          (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+        ),
+      (412 / 30) * factor,
+    );
+  });
+
+  it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await t.page.goto(`${t.preview.appUrl}?nav=buttons`);
+    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    const bar = await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight);
+    expect(bar).toBe(60 + 48);
+    await t.page.getByRole('button', { name: 'Back (navigation bar)' }).click();
+    await t.page.getByText('Do you Want to Exit App?').waitFor();
+  });
+
+  it('in dark mode keeps the app as it is and darkens only the system’s shade', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    const look = () =>
+      t.page.evaluate(() => ({
+        bar: getComputedStyle(document.querySelector('[data-testid="section-bar"]')!).backgroundColor,
+        page: document.querySelector('iframe')!.contentDocument!.body.style.backgroundColor,
+      }));
+    const before = await look();
+    await t.page.getByRole('switch', { name: 'Dark mode' }).click();
+    await expect(look()).resolves.toEqual(before);
+    await t.page.getByTestId('status-bar').click();
+    const shade = await t.page.getByTestId('notification-shade').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(shade).toBe('rgb(29, 27, 32)');
+  });
+});
