@@ -93,6 +93,10 @@ const APP_NAME_FORM =
   "a name of 1 to 30 characters: letters, digits, single spaces between words and the punctuation . , - _ & ' ! ( ) + : # /";
 
 const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+export const PROJECT_ID_FORM =
+  'the project identifier: 6 to 30 lower-case letters, digits and "-", starting with a letter, not ending in "-" and not beginning with "demo-"';
+/** A Firebase project identifier, and not one of the emulator's demo projects. */
+export const isProjectId = (v: string): boolean => PROJECT_ID.test(v) && !v.startsWith('demo-');
 
 export function readBuildSettings(env: BuildEnv): BuildSettings {
   const problems: Problem[] = [];
@@ -125,11 +129,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     '"1:", the 12-digit sender number, ":android:" and 22 lower-case hexadecimal digits',
     (v) => /^1:\d{12}:android:[0-9a-f]{22}$/.test(v),
   );
-  const projectId = take(
-    'FIREBASE_PROJECT_ID',
-    'the project identifier: 6 to 30 lower-case letters, digits and "-", starting with a letter, not ending in "-" and not beginning with "demo-"',
-    (v) => PROJECT_ID.test(v) && !v.startsWith('demo-'),
-  );
+  const projectId = take('FIREBASE_PROJECT_ID', PROJECT_ID_FORM, isProjectId);
   const storageBucket = take(
     'FIREBASE_STORAGE_BUCKET',
     'the storage bucket host formed from the project identifier: <project id>.appspot.com or <project id>.firebasestorage.app',

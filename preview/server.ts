@@ -17,10 +17,10 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseProjectEnv } from '@expo/env';
 import serveStatic from 'serve-static';
 
 import { readPreviewSettings } from '../config/build_settings';
+import { projectEnv } from '../config/project_env';
 import { PushHub } from './push';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -75,11 +75,7 @@ export interface RunningPreview {
  * as Expo reads them (the same files, in the same order). Only APP_NAME is
  * taken from them: the site is the preview's own and there is no push project.
  */
-export function previewEnv(env: NodeJS.ProcessEnv = process.env): { APP_NAME?: string } {
-  const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
-  const appName = env.APP_NAME ?? files.APP_NAME;
-  return appName === undefined ? {} : { APP_NAME: appName };
-}
+export const previewEnv = (env: Record<string, string | undefined> = process.env) => projectEnv(['APP_NAME'], env);
 
 /** A digest of the build's inputs and settings; the same digest means the same bundle. */
 function inputsDigest(appName: string): string {

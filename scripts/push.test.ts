@@ -1,0 +1,310 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startPreview } from '../preview/server';
+import { type LocalServer, startServer } from '../test/local_server';
+import { MAX_MESSAGE_BYTES, runPush } from './push';
+
+// React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
+declare const nodeFetch: typeof fetch;
+
+const PROJECT = 'members-site-app';
+const TOKEN = 'ya29.TOKEN-THAT-MUST-NEVER-BE-PRINTED';
+
+interface Seen {
+  path: string;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+/** A stand-in for FCM's HTTP v1 endpoint: records each request, answers as told. */
+async function fakeFcm(answer: (seen: Seen, res: http.ServerResponse) => void = okAnswer) {
+  const seen: Seen[] = [];
+  const server = await startServer((req, res) => {
+    let text = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (text += c));
+    req.on('end', () => {
+      const entry = { path: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(text || 'null') };
+      seen.push(entry);
+      answer(entry, res);
+    });
+  });
+  return { server, seen };
+}
+
+function okAnswer(_seen: Seen, res: http.ServerResponse) {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify({ name: `projects/${PROJECT}/messages/0:1700000000%abc` }));
+}
+
+function run(argv: string[], env: Record<string, string | undefined>, fetchImpl: typeof fetch = nodeFetch) {
+  const out: string[] = [];
+  const err: string[] = [];
+  return runPush(argv, { env, fetch: fetchImpl, out: (l) => out.push(l), err: (l) => err.push(l) }).then((code) => ({
+    code,
+    out,
+    err,
+  }));
+}
+
+let fcm: Awaited<ReturnType<typeof fakeFcm>>;
+const servers: LocalServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+const envFor = (server: LocalServer, extra: Record<string, string | undefined> = {}): Record<string, string | undefined> => ({
+  FIREBASE_PROJECT_ID: PROJECT,
+  FCM_ACCESS_TOKEN: TOKEN,
+  FCM_BASE_URL: server.url(''),
+  GOOGLE_APPLICATION_CREDENTIALS: '',
+  ...extra,
+});
+
+describe('npm run push: to FCM', () => {
+  beforeEach(async () => {
+    fcm = await fakeFcm();
+    servers.push(fcm.server);
+  });
+
+  it('sends one message to topic ALL, with the token, the notification, the data and the app channel', async () => {
+    const result = await run(
+      ['--title', 'Weekly draw', '--body', 'The results are in', '--data', 'draw=42', '--data', 'url=https://x.test/?a=b'],
+      envFor(fcm.server),
+    );
+    expect(result).toMatchObject({ code: 0, err: [] });
+    expect(result.out).toEqual([`Sent to topic ALL: projects/${PROJECT}/messages/0:1700000000%abc`]);
+    expect(fcm.seen).toEqual([
+      {
+        path: `/v1/projects/${PROJECT}/messages:send`,
+        authorization: `Bearer ${TOKEN}`,
+        body: {
+          message: {
+            topic: 'ALL',
+            notification: { title: 'Weekly draw', body: 'The results are in' },
+            data: { draw: '42', url: 'https://x.test/?a=b' },
+            android: { notification: { channel_id: 'high_importance_channel' } },
+          },
+        },
+      },
+    ]);
+    expect([...result.out, ...result.err].join('\n')).not.toContain(TOKEN);
+  });
+
+  it('asks FCM only to validate on --dry-run', async () => {
+    const result = await run(['--body', 'Only a body', '--dry-run'], envFor(fcm.server));
+    expect(result.code).toBe(0);
+    expect(result.out[0]).toMatch(/dry run: nothing was sent/);
+    expect(fcm.seen[0]!.body).toEqual({
+      validate_only: true,
+      message: { topic: 'ALL', notification: { body: 'Only a body' }, android: { notification: { channel_id: 'high_importance_channel' } } },
+    });
+  });
+
+  it("passes FCM's own refusal on in one line, with its status and message", async () => {
+    const refusing = await fakeFcm((_seen, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: { code: 400, message: 'Invalid value at message.data', status: 'INVALID_ARGUMENT' } }));
+    });
+    servers.push(refusing.server);
+    const result = await run(['--title', 'T'], envFor(refusing.server));
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual(['FCM refused the message: INVALID_ARGUMENT: Invalid value at message.data']);
+  });
+
+  it('says in one line that FCM could not be reached', async () => {
+    const closed = await startServer(() => undefined);
+    const base = closed.url('');
+    await closed.close();
+    const result = await run(['--title', 'T'], { ...envFor(fcm.server), FCM_BASE_URL: base });
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([`Could not reach FCM at ${base} (ECONNREFUSED); nothing was sent.`]);
+  });
+
+  it.each([
+    ['no title and no body', ['--data', 'a=b'], {}, /needs a title or a body/],
+    ['an empty title and body', ['--title', ' ', '--body', ''], {}, /needs a title or a body/],
+    ['data without "="', ['--title', 'T', '--data', 'draw42'], {}, /--data takes key=value; "draw42"/],
+    ['data with an empty key', ['--title', 'T', '--data', '=42'], {}, /--data takes key=value/],
+    ['the reserved key from', ['--title', 'T', '--data', 'from=me'], {}, /"from" is reserved by FCM/],
+    ['a google. key', ['--title', 'T', '--data', 'google.c.a=1'], {}, /"google.c.a" is reserved/],
+    ['a gcm. key', ['--title', 'T', '--data', 'gcm.n.e=1'], {}, /"gcm.n.e" is reserved/],
+    ['a message over 4096 bytes', ['--title', 'T', '--body', 'x'.repeat(MAX_MESSAGE_BYTES)], {}, /bytes; FCM takes at most 4096/],
+    ['an unknown argument', ['--title', 'T', '--topic', 'VIP'], {}, /Unknown argument "--topic"/],
+    ['a flag without its value', ['--title'], {}, /--title needs a value/],
+    ['no project id', ['--title', 'T'], { FIREBASE_PROJECT_ID: '' }, /^FIREBASE_PROJECT_ID is missing/],
+    ['a demo project id', ['--title', 'T'], { FIREBASE_PROJECT_ID: 'demo-members' }, /^FIREBASE_PROJECT_ID is malformed/],
+    ['no credentials', ['--title', 'T'], { FCM_ACCESS_TOKEN: '' }, /^No credentials: set FCM_ACCESS_TOKEN/],
+    [
+      'a key file that does not exist',
+      ['--title', 'T'],
+      { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/key.json' },
+      /^GOOGLE_APPLICATION_CREDENTIALS names a file that cannot be read/,
+    ],
+    [
+      'a key file that is not JSON',
+      ['--title', 'T'],
+      { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: __filename },
+      /^GOOGLE_APPLICATION_CREDENTIALS names a file that is not a service-account key \(not JSON\)/,
+    ],
+  ])('refuses %s before sending anything', async (_case, argv, env, message) => {
+    const result = await run(argv, envFor(fcm.server, env));
+    expect(result.code).toBe(2);
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(message);
+    expect(result.out).toEqual([]);
+    expect(fcm.seen).toEqual([]);
+  });
+});
+
+describe('npm run push: with a service-account key file', () => {
+  const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const EMAIL = `push@${PROJECT}.iam.gserviceaccount.com`;
+  let dir: string;
+  const keyFile = (projectId = PROJECT) => {
+    const file = path.join(dir, `${projectId}-key.json`);
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        type: 'service_account',
+        project_id: projectId,
+        private_key_id: 'k1',
+        private_key: privateKey,
+        client_email: EMAIL,
+        token_uri: 'https://oauth2.googleapis.com/token',
+      }),
+    );
+    return file;
+  };
+
+  /** Google's token endpoint, here: checks the signed assertion against the key's public half. */
+  const google = () =>
+    startServer((req, res) => {
+      let text = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (text += c));
+      req.on('end', () => {
+        const form = new URLSearchParams(text);
+        const [head, claims, signature] = (form.get('assertion') ?? '').split('.');
+        const signed = crypto.verify(
+          'RSA-SHA256',
+          Buffer.from(`${head}.${claims}`),
+          publicKey,
+          Buffer.from(signature ?? '', 'base64url'),
+        );
+        const claim = JSON.parse(Buffer.from(claims ?? '', 'base64url').toString()) as { iss?: string; scope?: string };
+        const ok =
+          form.get('grant_type') === 'urn:ietf:params:oauth:grant-type:jwt-bearer' &&
+          signed &&
+          claim.iss === EMAIL &&
+          claim.scope === 'https://www.googleapis.com/auth/firebase.messaging';
+        res.writeHead(ok ? 200 : 400, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify(
+            ok
+              ? { access_token: 'ya29.from-the-key', expires_in: 3600, token_type: 'Bearer' }
+              : { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' },
+          ),
+        );
+      });
+    });
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-key-'));
+    fcm = await fakeFcm();
+    servers.push(fcm.server);
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("exchanges the key for a token with google-auth-library's own client and sends with it", async () => {
+    const tokens = await google();
+    servers.push(tokens);
+    // The machine has no way to Google: its token endpoint is answered here.
+    const viaLocalGoogle: typeof fetch = (url, init) =>
+      nodeFetch(String(url).replace('https://oauth2.googleapis.com', tokens.url('').replace(/\/$/, '')), init);
+    const result = await run(
+      ['--title', 'Weekly draw'],
+      envFor(fcm.server, { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: keyFile() }),
+      viaLocalGoogle,
+    );
+    expect(result).toMatchObject({ code: 0, err: [] });
+    expect(tokens.requests).toEqual(['POST /token']);
+    expect(fcm.seen.map((s) => s.authorization)).toEqual(['Bearer ya29.from-the-key']);
+    const printed = [...result.out, ...result.err].join('\n');
+    expect(printed).not.toContain('ya29.from-the-key');
+    expect(printed).not.toContain('PRIVATE KEY');
+  });
+
+  it('refuses a key file of another project by name, before asking Google', async () => {
+    const result = await run(
+      ['--title', 'T'],
+      envFor(fcm.server, { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: keyFile('other-project') }),
+      () => Promise.reject(new Error('nothing may be fetched')),
+    );
+    expect(result.code).toBe(2);
+    expect(result.err).toEqual([
+      `FIREBASE_PROJECT_ID is ${PROJECT}, but the key file in GOOGLE_APPLICATION_CREDENTIALS belongs to other-project.`,
+    ]);
+  });
+
+  it("says in one line when Google refuses the key, with Google's reason and nothing of the key", async () => {
+    const tokens = await startServer((_req, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: 'invalid_grant', error_description: 'Invalid JWT Signature.' }));
+    });
+    servers.push(tokens);
+    const result = await run(
+      ['--title', 'T'],
+      envFor(fcm.server, { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: keyFile() }),
+      (url, init) => nodeFetch(String(url).replace('https://oauth2.googleapis.com', tokens.url('').replace(/\/$/, '')), init),
+    );
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([
+      'Google did not exchange the key in GOOGLE_APPLICATION_CREDENTIALS for a token: Invalid JWT Signature.',
+    ]);
+    expect(fcm.seen).toEqual([]);
+  });
+});
+
+describe('npm run push -- --preview: the same message, to a running preview', () => {
+  it('reaches the preview as the app receives it, on the app channel, and nothing goes to FCM', async () => {
+    const preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+    const controller = new AbortController();
+    try {
+      const stream = await nodeFetch(`${preview.origin}/__push/events`, { signal: controller.signal });
+      const reader = stream.body!.getReader();
+      await reader.read(); // ": subscribed"
+      const result = await run(['--title', 'Weekly draw', '--body', 'The results are in', '--data', 'draw=42', '--preview', preview.origin], {
+        FIREBASE_PROJECT_ID: '',
+        FCM_ACCESS_TOKEN: '',
+      });
+      expect(result).toMatchObject({ code: 0, err: [] });
+      expect(result.out[0]).toMatch(/^Shown in the preview at .* \(1 open page\); nothing was sent to FCM\.$/);
+      const event = new TextDecoder().decode((await reader.read()).value);
+      const message = JSON.parse(event.replace(/^data: /, '')) as Record<string, unknown>;
+      expect(message).toMatchObject({
+        from: '/topics/ALL',
+        data: { draw: '42' },
+        notification: { title: 'Weekly draw', body: 'The results are in', android: { channelId: 'high_importance_channel' } },
+      });
+    } finally {
+      controller.abort();
+      await preview.close();
+    }
+  }, 180_000);
+
+  it('says so when no preview is running', async () => {
+    const closed = await startServer(() => undefined);
+    const url = closed.url('').replace(/\/$/, '');
+    await closed.close();
+    const result = await run(['--title', 'T', '--preview', url], {});
+    expect(result).toMatchObject({ code: 1, err: [`No preview answers at ${url}: start one with npm run preview.`] });
+  });
+});
