@@ -4,7 +4,10 @@ import 'sucrase/register/ts';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
 
-import { readBuildSettings, readPreviewSettings } from './config/build_settings';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readBuildSettings, readPreviewSettings, SettingsError } from './config/build_settings';
 import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
@@ -13,6 +16,18 @@ type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 /** Expo accepts plugin functions in the list; its type only admits names. */
 const local = <P>(plugin: ConfigPlugin<P>, props: P): PluginEntry => [plugin, props] as unknown as PluginEntry;
+
+/** A first build without any settings is told where they go. */
+function withEnvHint<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof SettingsError && !fs.existsSync(path.join(__dirname, '.env'))) {
+      error.message += '\nThere is no .env: start from the example with `cp .env.example .env` and fill in your own values.';
+    }
+    throw error;
+  }
+}
 
 /** What the app and its browser preview have in common. */
 const common = (config: ConfigContext['config'], appName: string) => ({
@@ -28,7 +43,7 @@ const common = (config: ConfigContext['config'], appName: string) => ({
  * under /app by the preview server, beside its demo site; no push project.
  */
 function previewConfig(config: ConfigContext['config']): ExpoConfig {
-  const settings = readPreviewSettings(process.env);
+  const settings = withEnvHint(() => readPreviewSettings(process.env));
   return {
     ...common(config, settings.appName),
     platforms: ['web'],
@@ -40,7 +55,7 @@ function previewConfig(config: ConfigContext['config']): ExpoConfig {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
-  const settings = readBuildSettings(process.env);
+  const settings = withEnvHint(() => readBuildSettings(process.env));
   return {
     ...common(config, settings.appName),
     orientation: 'default',

@@ -4,5 +4,6 @@ module.exports = {
   testEnvironment: '<rootDir>/test/jest_environment.js',
   clearMocks: true,
   setupFilesAfterEnv: ['<rootDir>/test/jest_setup.ts'],
+  globalSetup: '<rootDir>/test/global_setup.ts',
   testPathIgnorePatterns: ['/node_modules/', '/build/', '/dist/'],
 };

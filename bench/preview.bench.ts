@@ -97,7 +97,15 @@ test('preview and bundles', async () => {
     await preview.close();
   }
 
-  const env: NodeJS.ProcessEnv = { ...exampleSettings(), ...process.env, NODE_ENV: 'production', EXPO_OFFLINE: '1', CI: '1' };
+  // The example's made-up settings, and no .env: Expo writes what it loads from one into .expo/dev/logs.
+  const env: NodeJS.ProcessEnv = {
+    ...exampleSettings(),
+    ...process.env,
+    NODE_ENV: 'production',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_DOTENV: '1',
+    CI: '1',
+  };
   readBuildSettings(env);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });

@@ -50,7 +50,19 @@ describe('app.config.ts', () => {
     );
     const fromFile = expoConfig({});
     fs.rmSync(path.join(project, '.env'));
+    // google-services.json (it holds the API key) is written outside the
+    // project for the command's own life, a new one each time.
+    const servicesFile = (config: { android: { googleServicesFile?: string } }) => {
+      const file = config.android.googleServicesFile;
+      delete config.android.googleServicesFile;
+      return file;
+    };
+    for (const file of [servicesFile(fromFile.config), servicesFile(fromEnvironment.config)]) {
+      expect(file).toMatch(new RegExp(`^${os.tmpdir()}/members-google-services-[^/]+/google-services.json$`));
+      expect(fs.existsSync(file!)).toBe(false);
+    }
     expect(fromFile.config).toEqual(fromEnvironment.config);
+    expect(fs.existsSync(path.join(project, 'build'))).toBe(false);
   }, 60_000);
 
   it('fails with the names of the missing settings when there are none', () => {
@@ -58,5 +70,9 @@ describe('app.config.ts', () => {
     expect(status).not.toBe(0);
     expect(stderr).toContain('SITE_ORIGIN is missing');
     expect(stderr).not.toContain(VALID_ENV.FIREBASE_API_KEY);
+    // Once, without a stack trace, and with the way to start.
+    expect(stderr.match(/SITE_ORIGIN is missing/g)).toHaveLength(1);
+    expect(stderr).not.toMatch(/^\s+at /m);
+    expect(stderr).toContain('There is no .env: start from the example with `cp .env.example .env`');
   }, 60_000);
 });

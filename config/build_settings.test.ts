@@ -43,13 +43,20 @@ describe('readBuildSettings', () => {
 
   it.each([
     ['SITE_ORIGIN', undefined, 'is missing'],
-    ['SITE_ORIGIN', 'http://members.example.com', 'is malformed'],
-    ['SITE_ORIGIN', 'https://members.example.com/', 'is malformed'],
-    ['SITE_ORIGIN', 'https://members.example.com/app', 'is malformed'],
-    ['SITE_ORIGIN', 'https://members.example.com?x=1', 'is malformed'],
-    ['SITE_ORIGIN', 'https://members.example.com#top', 'is malformed'],
-    ['SITE_ORIGIN', 'https://user:pw@members.example.com', 'is malformed'],
-    ['SITE_ORIGIN', 'members.example.com', 'is malformed'],
+    // Each malformed origin is told the one rule it broke, as the fix.
+    ['SITE_ORIGIN', 'http://members.example.com', 'must start with https:// (the app opens the site over https only), not http://'],
+    ['SITE_ORIGIN', 'members.example.com', 'must start with https://, e.g. https://members.example.com'],
+    ['SITE_ORIGIN', 'HTTPS://members.example.com', 'must start with https:// (in lower case)'],
+    ['SITE_ORIGIN', 'https://members.example.com/', 'has a trailing "/": remove it'],
+    ['SITE_ORIGIN', 'https://members.example.com/app', 'has more than the host: remove "/app" (no path, query or fragment)'],
+    ['SITE_ORIGIN', 'https://members.example.com?x=1', 'has more than the host: remove "?x=1"'],
+    ['SITE_ORIGIN', 'https://members.example.com#top', 'has more than the host: remove "#top"'],
+    ['SITE_ORIGIN', 'https://user:pw@members.example.com', 'has user info before the host ("…@"): remove it'],
+    ['SITE_ORIGIN', 'https://members.example.com:99999', 'has port 99999; a port is 1 to 65535'],
+    ['SITE_ORIGIN', 'https://members.example.com:0', 'has port 0; a port is 1 to 65535'],
+    ['SITE_ORIGIN', 'https://members.example.com:65536', 'has port 65536'],
+    ['SITE_ORIGIN', 'https://members.example.com:', 'ends in ":" with no port: remove it'],
+    ['SITE_ORIGIN', 'https://members .example.com', 'has a blank in it: remove it'],
     ...[
       'https://a"b.com',
       'https://a&b.com',
@@ -60,14 +67,12 @@ describe('readBuildSettings', () => {
       'https://[::1]',
       'https://members',
       'https://members.example.com.',
-      'https://members.example.com:0',
-      'https://members.example.com:65536',
-      'https://members.example.com:',
       'https://a_b.example.com',
-    ].map((origin): [string, string, string] => ['SITE_ORIGIN', origin, 'is malformed']),
+    ].map((origin): [string, string, string] => ['SITE_ORIGIN', origin, 'needs a DNS host name']),
     ['FIREBASE_API_KEY', undefined, 'is missing'],
-    ['FIREBASE_API_KEY', API_KEY.slice(1), 'is malformed'],
-    ['FIREBASE_API_KEY', `${API_KEY.slice(1)}!`, 'is malformed'],
+    ['FIREBASE_API_KEY', API_KEY.slice(1), 'has 38 characters; it needs 39'],
+    ['FIREBASE_API_KEY', `${API_KEY}x`, 'has 40 characters; it needs 39'],
+    ['FIREBASE_API_KEY', `${API_KEY.slice(1)}!`, 'has characters other than letters, digits, "-" and "_"'],
     ['FIREBASE_APP_ID', '1:123456789012:ios:0123456789abcdef012345', 'is malformed'],
     ['FIREBASE_APP_ID', '1:123456789012:android:0123456789ABCDEF012345', 'is malformed'],
     ['FIREBASE_APP_ID', '1:999999999999:android:0123456789abcdef012345', 'does not match FIREBASE_MESSAGING_SENDER_ID'],
@@ -83,6 +88,12 @@ describe('readBuildSettings', () => {
     ...['a\\u0041', '50%s off', '?attr/name', '@string/x', 'Comp\uFFFEClub', 'Comp\uD800', 'Comp  Club', ' Comp', 'Comp ', 'Comp\u2028Club', 'Say "hi"', 'Tab\tName'].map(
       (name): [string, string, string] => ['APP_NAME', name, 'is malformed'],
     ),
+    // Expo takes "/" and ":" out of the Gradle project name; Gradle refuses what is left.
+    ['APP_NAME', '/', 'leaves no Android project name'],
+    ['APP_NAME', '::', 'leaves no Android project name'],
+    ['APP_NAME', '.Members', 'must not start or end with "."'],
+    ['APP_NAME', 'Members.', 'must not start or end with "."'],
+    ['APP_NAME', 'Members/.', 'must not start or end with "."'],
     ['ANDROID_PACKAGE', 'com.example.new', 'is malformed'],
     ['ANDROID_PACKAGE', 'com.fun.app', 'is malformed'],
   ] as [string, string | undefined, string][])('refuses %s = %p, naming it', (name, value, text) => {
@@ -96,9 +107,34 @@ describe('readBuildSettings', () => {
     const message = failure({ SITE_ORIGIN: '', FIREBASE_API_KEY: badKey, ANDROID_PACKAGE: undefined });
     expect(message.match(/^- /gm)).toHaveLength(3);
     expect(message).toMatch(/SITE_ORIGIN is missing/);
-    expect(message).toMatch(/FIREBASE_API_KEY is malformed/);
+    expect(message).toMatch(/FIREBASE_API_KEY has 38 characters; it needs 39/);
     expect(message).toMatch(/ANDROID_PACKAGE is missing/);
     expect(message).not.toContain(badKey);
+  });
+});
+
+describe('names that are not settings', () => {
+  it.each([
+    ['SITE_ORGIN', 'SITE_ORIGIN'],
+    ['FIREBASE_APIKEY', 'FIREBASE_API_KEY'],
+    ['ANDRIOD_PACKAGE', 'ANDROID_PACKAGE'],
+    ['app_name', 'APP_NAME'],
+  ])('names %s as a slip for %s', (typo, meant) => {
+    expect(failure({ [typo]: 'x' })).toContain(`- ${typo} is not a setting; did you mean ${meant}?`);
+  });
+
+  it('leaves the rest of the environment alone', () => {
+    expect(() => readBuildSettings({ ...VALID_ENV, PATH: '/usr/bin', HOME: '/root', SITE: 'x', NODE_ENV: 'test' })).not.toThrow();
+  });
+
+  it("is a ConfigError, which Expo's CLI prints once, without a stack trace", () => {
+    let error: unknown;
+    try {
+      readBuildSettings({});
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({ name: 'ConfigError' });
   });
 });
 
@@ -115,6 +151,14 @@ describe('readPreviewSettings', () => {
     expect(() => readPreviewSettings({ APP_NAME: name })).toThrow(/- APP_NAME is malformed/);
   });
 
+  it.each([
+    ['http://127.0.0.1:99999', 'has port 99999; a port is 1 to 65535'],
+    ['http://127.0.0.1:0', 'has port 0; a port is 1 to 65535'],
+    ['http://localhost:8090/', 'has a trailing "/": remove it'],
+  ])('refuses %p with the rule it broke', (origin, text) => {
+    expect(() => readPreviewSettings({ SITE_ORIGIN: origin })).toThrow(`- SITE_ORIGIN ${text}`);
+  });
+
   it.each(['http://members.example.com', 'http://127.0.0.1:8090/app', 'http://10.0.0.2:8090'])(
     'refuses %p, naming SITE_ORIGIN',
     (origin) => {
@@ -123,7 +167,7 @@ describe('readPreviewSettings', () => {
   );
 
   it('keeps loopback http out of the app build', () => {
-    expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(/SITE_ORIGIN is malformed/);
+    expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(/SITE_ORIGIN must start with https:\/\//);
   });
 });
 
@@ -158,7 +202,7 @@ describe('APP_NAME in the generated strings.xml', () => {
     return quoted ? out : out.trim();
   };
 
-  it.each(['Members', "Tom's Comps & Co.", 'Comp Club (UK)', 'Ünïcødé: 1+1/2 #1!', 'Winners_2026'])(
+  it.each(['Members', "Tom's Comps & Co. Ltd", 'Comp Club (UK)', 'Ünïcødé: 1+1/2 #1!', 'Winners_2026'])(
     'an accepted name %p reads back exactly',
     (name) => {
       expect(readBuildSettings({ ...VALID_ENV, APP_NAME: name }).appName).toBe(name);

@@ -22,6 +22,51 @@ export interface BuildSettings {
 
 export type BuildEnv = Record<string, string | undefined>;
 
+/**
+ * What the settings reader throws. Named as Expo's own config errors are, so
+ * that Expo's CLI prints the list once, without a stack trace.
+ */
+export class SettingsError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Every setting the app and its preview read. */
+export const SETTING_NAMES = [
+  'SITE_ORIGIN',
+  'FIREBASE_API_KEY',
+  'FIREBASE_APP_ID',
+  'FIREBASE_MESSAGING_SENDER_ID',
+  'FIREBASE_PROJECT_ID',
+  'FIREBASE_STORAGE_BUCKET',
+  'ANDROID_PACKAGE',
+  'APP_NAME',
+] as const;
+
+/** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */
+function distance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array<number>(b.length).fill(0)]);
+  for (let j = 1; j <= b.length; j += 1) d[0]![j] = j;
+  for (let i = 1; i <= a.length; i += 1) {
+    for (let j = 1; j <= b.length; j += 1) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+    }
+  }
+  return d[a.length]![b.length]!;
+}
+
+/** Names one or two edits from a setting, that are not settings themselves: most likely typing slips. */
+function misspelt(env: BuildEnv): Problem[] {
+  const known = new Set<string>(SETTING_NAMES);
+  return Object.keys(env)
+    .filter((name) => !known.has(name) && env[name] !== undefined)
+    .flatMap((name) => {
+      const near = SETTING_NAMES.find((setting) => distance(name.toUpperCase(), setting) <= 2);
+      return near === undefined ? [] : [{ name, text: `is not a setting; did you mean ${near}?` }];
+    });
+}
+
 export const DEFAULT_APP_NAME = 'Members';
 
 interface Problem {
@@ -68,6 +113,30 @@ export function parseHttpsOrigin(text: string): string | undefined {
   return url.origin;
 }
 
+/**
+ * The one rule a malformed SITE_ORIGIN broke, said as the fix; undefined
+ * when it is a well-formed https origin. The origin is no secret, so the
+ * part at fault may be named.
+ */
+export function siteOriginProblem(text: string): string | undefined {
+  if (parseHttpsOrigin(text) !== undefined) return undefined;
+  if (/\s/.test(text)) return 'has a blank in it: remove it';
+  if (/^http:\/\//i.test(text)) return 'must start with https:// (the app opens the site over https only), not http://';
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return 'must start with https://, e.g. https://members.example.com';
+  if (!/^https:\/\//.test(text)) return 'must start with https:// (in lower case)';
+  const rest = text.slice('https://'.length);
+  if (rest.includes('@')) return 'has user info before the host ("…@"): remove it';
+  if (rest.includes('\\')) return 'has a backslash: remove it';
+  if (/^[^/?#]*\/$/.test(rest)) return 'has a trailing "/": remove it';
+  const extra = /[/?#].*$/.exec(rest)?.[0];
+  if (extra !== undefined) return `has more than the host: remove "${extra}" (no path, query or fragment)`;
+  const port = /:(\d*)$/.exec(rest);
+  if (port !== null && !(Number(port[1]) >= 1 && Number(port[1]) <= 65535)) {
+    return port[1] === '' ? 'ends in ":" with no port: remove it' : `has port ${port[1]}; a port is 1 to 65535`;
+  }
+  return 'needs a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address)';
+}
+
 // Segments that are Java or Kotlin keywords (or literals) compile in no generated source.
 const RESERVED_SEGMENTS = new Set(
   (
@@ -88,7 +157,18 @@ const isAndroidPackage = (v: string) => JAVA_PACKAGE.test(v) && v.split('.').eve
  * letters, marks, digits, single inner spaces and plain punctuation.
  */
 const APP_NAME = /^(?! )(?!.* {2})(?!.* $)[\p{L}\p{M}\p{N} .,\-_&'!()+:#/]{1,30}$/u;
-const isAppName = (v: string) => APP_NAME.test(v);
+/**
+ * Expo writes the name into settings.gradle as the project name, first
+ * taking out what Gradle forbids (AndroidConfig.Name.sanitizeNameForGradle);
+ * what is left must be a name Gradle takes: not empty, no "." at either end.
+ */
+export function appNameProblem(v: string): string | undefined {
+  if (!APP_NAME.test(v)) return `is malformed; it needs ${APP_NAME_FORM}`;
+  const gradle = v.replace(/[\n\r\t]/g, '').replace(/[/\\:<>"?*|]/g, '');
+  if (gradle.trim() === '') return 'leaves no Android project name once "/" and ":" are taken out (Gradle forbids them): add letters or digits';
+  if (gradle.startsWith('.') || gradle.endsWith('.')) return 'must not start or end with "." (Gradle project names cannot)';
+  return undefined;
+}
 const APP_NAME_FORM =
   "a name of 1 to 30 characters: letters, digits, single spaces between words and the punctuation . , - _ & ' ! ( ) + : # /";
 
@@ -102,25 +182,32 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   const problems: Problem[] = [];
   // Each check reports under the variable's name only; values never go into a
   // message, so an API key cannot leak through a failed build's log.
-  const take = (name: string, form: string, valid: (v: string) => boolean, fallback?: string): string => {
+  // `valid` answers true, or the specific rule broken (said as the fix).
+  const take = (
+    name: string,
+    form: string,
+    valid: (v: string) => boolean | string | undefined,
+    fallback?: string,
+  ): string => {
     const value = env[name] === undefined || env[name] === '' ? fallback : env[name];
     if (value === undefined || value.trim() === '') {
       problems.push({ name, text: `is missing; it needs ${form}` });
       return '';
     }
-    if (!valid(value)) {
-      problems.push({ name, text: `is malformed; it needs ${form}` });
+    const verdict = valid(value);
+    if (verdict !== true && verdict !== undefined) {
+      problems.push({ name, text: typeof verdict === 'string' ? verdict : `is malformed; it needs ${form}` });
       return '';
     }
     return value;
   };
 
-  const siteOriginText = take('SITE_ORIGIN', SITE_ORIGIN_FORM, (v) => parseHttpsOrigin(v) !== undefined);
-  const apiKey = take(
-    'FIREBASE_API_KEY',
-    '39 characters of letters, digits, "-" and "_"',
-    (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
-  );
+  const siteOriginText = take('SITE_ORIGIN', SITE_ORIGIN_FORM, siteOriginProblem);
+  // The length and the kind of characters only: a key's value never goes into a message.
+  const apiKey = take('FIREBASE_API_KEY', '39 characters of letters, digits, "-" and "_"', (v) => {
+    if (!/^[A-Za-z0-9_-]*$/.test(v)) return 'has characters other than letters, digits, "-" and "_"';
+    return v.length === 39 || `has ${v.length} characters; it needs 39`;
+  });
   const messagingSenderId = take('FIREBASE_MESSAGING_SENDER_ID', 'the 12-digit sender number', (v) =>
     /^\d{12}$/.test(v),
   );
@@ -140,12 +227,8 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     'a Java package name of at least two segments, each starting with a letter and none a Java or Kotlin keyword, e.g. com.example.members',
     isAndroidPackage,
   );
-  const appName = take(
-    'APP_NAME',
-    APP_NAME_FORM,
-    isAppName,
-    DEFAULT_APP_NAME,
-  );
+  const appName = take('APP_NAME', APP_NAME_FORM, appNameProblem, DEFAULT_APP_NAME);
+  problems.push(...misspelt(env));
 
   // Cross-field rules only make sense once both fields are well formed.
   if (appId !== '' && messagingSenderId !== '' && appId.split(':')[1] !== messagingSenderId) {
@@ -162,7 +245,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   }
 
   if (problems.length > 0) {
-    throw new Error(
+    throw new SettingsError(
       `Build settings are missing or malformed (set them in the environment or in .env):\n${problems
         .map((p) => `- ${p.name} ${p.text}`)
         .join('\n')}`,
@@ -193,12 +276,21 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
 export function readPreviewSettings(env: BuildEnv): PreviewSettings {
   const problems: string[] = [];
   const origin = env.SITE_ORIGIN;
-  if (origin !== undefined && origin !== '' && !(LOOPBACK_ORIGIN.test(origin) || parseHttpsOrigin(origin) !== undefined)) {
-    problems.push('- SITE_ORIGIN is malformed; the preview needs http://127.0.0.1:<port> (or localhost), an https origin, or nothing (its own)');
+  const loopback = origin === undefined ? null : LOOPBACK_ORIGIN.exec(origin);
+  const port = loopback?.[2] === undefined ? undefined : Number(loopback[2].slice(1));
+  if (port !== undefined && !(port >= 1 && port <= 65535)) {
+    problems.push(`- SITE_ORIGIN has port ${port}; a port is 1 to 65535`);
+  } else if (origin !== undefined && origin !== '' && loopback === null && parseHttpsOrigin(origin) === undefined) {
+    // A loopback origin is held to the rules of an https one, but for its scheme and host.
+    const asHttps = origin.replace(/^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(?=[:/?#]|$)/i, 'https://loopback.test');
+    problems.push(
+      `- SITE_ORIGIN ${siteOriginProblem(asHttps) ?? 'is malformed'}; the preview takes http://127.0.0.1:<port> (or localhost), an https origin, or nothing (its own)`,
+    );
   }
   const appName = env.APP_NAME || DEFAULT_APP_NAME;
-  if (!isAppName(appName)) problems.push(`- APP_NAME is malformed; it needs ${APP_NAME_FORM}`);
-  if (problems.length > 0) throw new Error(`Build settings are missing or malformed:\n${problems.join('\n')}`);
+  const nameProblem = appNameProblem(appName);
+  if (nameProblem !== undefined) problems.push(`- APP_NAME ${nameProblem}`);
+  if (problems.length > 0) throw new SettingsError(`Build settings are missing or malformed:\n${problems.join('\n')}`);
   return {
     ...(origin === undefined || origin === '' ? {} : { siteOrigin: new URL(origin).origin }),
     appName,

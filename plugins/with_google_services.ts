@@ -4,7 +4,13 @@ import path from 'node:path';
 
 import type { PushProjectOptions } from '../config/build_settings';
 
-const GOOGLE_SERVICES_PATH = './build/google-services.json';
+import os from 'node:os';
+
+/** Files this process wrote, removed when it ends. */
+const written = new Set<string>();
+process.once('exit', () => {
+  for (const file of written) fs.rmSync(path.dirname(file), { recursive: true, force: true });
+});
 
 /** The file the Google Services Gradle plugin reads, built from the same settings the app embeds. */
 export function googleServicesJson(options: PushProjectOptions, androidPackage: string): string {
@@ -34,18 +40,22 @@ export function googleServicesJson(options: PushProjectOptions, androidPackage: 
 }
 
 /**
- * Writes build/google-services.json from the same settings the app embeds,
- * so the native default Firebase app and the options the JavaScript side
- * starts it with can never disagree. It is written when the plugin is
- * applied: Expo's own google-services step copies the file before any
- * project mod would run.
+ * Writes google-services.json from the same settings the app embeds, so the
+ * native default Firebase app and the options the JavaScript side starts it
+ * with can never disagree. It is written when the plugin is applied: Expo's
+ * own google-services step copies the file before any project mod would
+ * run. It holds the API key, so it is written outside the project, readable
+ * by its owner only, and removed when the command ends: the one copy that
+ * stays is the generated project's android/app/google-services.json, where
+ * the Android build needs it.
  */
 export const withGoogleServices: ConfigPlugin<{ options: PushProjectOptions; androidPackage: string }> = (
   config,
   { options, androidPackage },
 ) => {
-  const target = path.resolve(config._internal?.projectRoot ?? process.cwd(), GOOGLE_SERVICES_PATH);
-  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'members-google-services-'));
+  const target = path.join(dir, 'google-services.json');
   fs.writeFileSync(target, googleServicesJson(options, androidPackage), { mode: 0o600 });
-  return { ...config, android: { ...config.android, googleServicesFile: GOOGLE_SERVICES_PATH } };
+  written.add(target);
+  return { ...config, android: { ...config.android, googleServicesFile: target } };
 };

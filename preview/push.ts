@@ -72,16 +72,42 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
   };
 }
 
+/**
+ * Unsent data a page may leave behind before it is dropped: a few hundred
+ * messages. A dropped page reconnects by itself (EventSource does).
+ */
+export const MAX_UNSENT_BYTES = 1024 * 1024;
+
 /** The open preview pages, and delivery to them. */
 export class PushHub {
   private readonly streams = new Set<http.ServerResponse>();
 
-  /** `GET /__push/events`: a page subscribes. */
-  subscribe(res: http.ServerResponse): void {
+  /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
+  subscribe(res: http.ServerResponse, head = false): void {
+    if (head) {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' }).end();
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': subscribed\n\n');
     this.streams.add(res);
     res.on('close', () => this.streams.delete(res));
+  }
+
+  /** Hands one event to every page that is keeping up; answers how many took it. */
+  private deliver(event: string): number {
+    let delivered = 0;
+    for (const stream of this.streams) {
+      // A page that reads nothing would otherwise be buffered for without limit.
+      if (stream.writableLength + Buffer.byteLength(event) > MAX_UNSENT_BYTES) {
+        this.streams.delete(stream);
+        stream.destroy();
+        continue;
+      }
+      stream.write(event);
+      delivered += 1;
+    }
+    return delivered;
   }
 
   /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */
@@ -117,9 +143,7 @@ export class PushHub {
         answer(400, result);
         return;
       }
-      const event = `data: ${JSON.stringify(result.message)}\n\n`;
-      for (const stream of this.streams) stream.write(event);
-      answer(200, { delivered: this.streams.size });
+      answer(200, { delivered: this.deliver(`data: ${JSON.stringify(result.message)}\n\n`) });
     });
     req.on('error', () => res.destroy());
   }

@@ -29,14 +29,18 @@ function rawRequest(origin: string, text: string): Promise<{ status: number; hea
 describe('the preview server, given hostile requests', () => {
   let preview: RunningPreview;
   const link = path.join(__dirname, 'site', 'zz-outside.txt');
+  const dotPage = path.join(__dirname, 'site', '.hidden.html');
+  const dollarPage = path.join(__dirname, 'site', 'zz-dollars.html');
 
   beforeAll(async () => {
     preview = await startPreview({ port: 0, offline: false, log: () => undefined });
     // A link inside the site folder to a file outside it.
     fs.symlinkSync(path.join(__dirname, '..', 'package.json'), link);
+    fs.writeFileSync(dotPage, '<p>not for serving</p>\n');
+    fs.writeFileSync(dollarPage, "<!-- title: Prices -->\n<p id=\"prices\">From $5: $& $' $` $$ $1</p>\n");
   }, 180_000);
   afterAll(async () => {
-    fs.rmSync(link, { force: true });
+    for (const file of [link, dotPage, dollarPage]) fs.rmSync(file, { force: true });
     await preview?.close();
   });
 
@@ -60,7 +64,14 @@ describe('the preview server, given hostile requests', () => {
     ['a missing asset of the app', () => get('/app/_expo/missing.js'), 404],
     ['a navigation inside the app', () => get('/app/some/route', 'Accept: text/html\r\n'), 200],
     ['a garbled request line', () => 'GARBAGE\r\n\r\n', 400],
-  ])('answers %s with %p and keeps answering', async (_what, request, status) => {
+    ['an absolute form naming another host', () => get('http://elsewhere.example/'), 421],
+    ['an absolute form naming this server', () => get(`http://${host()}/app/`), 200],
+    ['a dotfile page of the site', () => get('/.hidden'), 404],
+    ['a dotfile of the app build', () => get('/app/.inputs'), 404],
+    ['a POST under /__push/', () => `POST /__push/ HTTP/1.1\r\nHost: ${host()}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 404],
+    ['a GET of an unknown /__push path', () => get('/__push/event'), 404],
+    ['HEAD on the event stream, which ends', () => `HEAD /__push/events HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`, 200],
+  ])('answers %s as it should, and keeps answering', async (_what, request, status) => {
     const answer = await rawRequest(preview.origin, request());
     expect(answer.status).toBe(status);
     if (status === 405) expect(answer.headers).toContain('allow: get, head');
@@ -70,12 +81,89 @@ describe('the preview server, given hostile requests', () => {
     expect(after.headers).toContain('x-content-type-options: nosniff');
   });
 
-  it('refuses a port that is already taken at once, before any build', async () => {
+  it('refuses a port that is already taken at once, before any build, and says what to do', async () => {
+    const port = Number(new URL(preview.origin).port);
     const started = performance.now();
-    await expect(startPreview({ port: Number(new URL(preview.origin).port), offline: false, log: () => undefined })).rejects.toThrow(
-      /EADDRINUSE/,
+    await expect(startPreview({ port, offline: false, log: () => undefined })).rejects.toThrow(
+      new RegExp(`^Port ${port} on 127.0.0.1 is already in use \\(EADDRINUSE\\).*npm run preview -- --port \\d+$`),
     );
     expect(performance.now() - started).toBeLessThan(5000);
+  });
+
+  it('lets only itself frame its pages', async () => {
+    for (const target of ['/app/', '/lottery']) {
+      const response = await nodeFetch(`${preview.origin}${target}`);
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    }
+  });
+
+  it('sets a demo page\'s "$" text as it is written', async () => {
+    const page = await (await nodeFetch(`${preview.origin}/zz-dollars`)).text();
+    expect(page).toContain("<p id=\"prices\">From $5: $& $' $` $$ $1</p>");
+  });
+});
+
+describe('the preview server, after clients go away', () => {
+  let preview: RunningPreview;
+  beforeAll(async () => {
+    preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+  }, 180_000);
+  afterAll(async () => {
+    await preview?.close();
+  });
+
+  // The server runs in this process: its open files are this process's.
+  const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+  const bundle = () => {
+    const dir = path.join(preview.appDir, '_expo', 'static', 'js', 'web');
+    return `/app/_expo/static/js/web/${fs.readdirSync(dir)[0]}`;
+  };
+  const connect = () => {
+    const { hostname, port } = new URL(preview.origin);
+    return new Promise<net.Socket>((resolve, reject) => {
+      const socket = net.connect(Number(port), hostname, () => resolve(socket));
+      socket.on('error', reject);
+    });
+  };
+  const request = (target: string) => `GET ${target} HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\n\r\n`;
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it.each([
+    [
+      '100 pipelined requests for a file, closed before reading',
+      async () => {
+        const socket = await connect();
+        socket.write(Array.from({ length: 100 }, () => request('/site.css')).join(''));
+        await pause(100);
+        socket.destroy();
+      },
+    ],
+    [
+      '20 pipelined requests for the app bundle, closed after the first bytes',
+      async () => {
+        const socket = await connect();
+        socket.write(Array.from({ length: 20 }, () => request(bundle())).join(''));
+        await new Promise((resolve) => socket.once('data', resolve));
+        socket.destroy();
+      },
+    ],
+    [
+      'a request for the app bundle that is never read, then closed',
+      async () => {
+        const socket = await connect();
+        socket.pause();
+        socket.write(request(bundle()));
+        await pause(300);
+        socket.destroy();
+      },
+    ],
+  ])('releases every file of %s', async (_case, client) => {
+    const before = openFiles();
+    for (let round = 0; round < 3; round += 1) await client();
+    await waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before), { timeout: 5000 });
+    // And it still answers.
+    expect((await rawRequest(preview.origin, `GET /site.css HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\nConnection: close\r\n\r\n`)).status).toBe(200);
   });
 });
 
@@ -166,6 +254,24 @@ describe('push messages posted to the preview', () => {
       ]);
       await page.close();
     }
+  });
+
+  it('drops a page that reads nothing once it holds 1 MB unsent, and keeps delivering to the others', async () => {
+    const healthy = await subscribe();
+    const { hostname, port } = new URL(preview.origin);
+    const stalled = net.connect(Number(port), hostname);
+    stalled.pause();
+    stalled.write(`GET /__push/events HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\n\r\n`);
+    await waitFor(async () => expect((await post('{"data":{"warm":"up"}}')).answer.delivered).toBe(2));
+    const body = JSON.stringify({ data: { filler: 'x'.repeat(7000) } });
+    const delivered: number[] = [];
+    for (let i = 0; i < 800 && delivered.at(-1) !== 1; i += 1) delivered.push((await post(body)).answer.delivered!);
+    // The stalled page fell behind by the bound plus what the sockets hold, then was dropped.
+    expect(delivered.at(-1)).toBe(1);
+    expect(delivered.length).toBeLessThan(800);
+    await waitFor(() => expect(healthy.events).toHaveLength(delivered.length + 1));
+    stalled.destroy();
+    await healthy.close();
   });
 
   it('takes JSON only, so a page elsewhere cannot post without a preflight', async () => {

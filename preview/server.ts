@@ -252,6 +252,8 @@ function fileInside(realDir: string, urlPath: string): string | undefined {
     return undefined;
   }
   if (!real.startsWith(`${realDir}${path.sep}`) || !fs.statSync(real).isFile()) return undefined;
+  // Dotfiles are not served, whichever way they are asked for (serve-static denies them only by URL).
+  if (path.relative(realDir, real).split(path.sep).some((segment) => segment.startsWith('.'))) return undefined;
   return real;
 }
 
@@ -278,13 +280,14 @@ export async function startPreview(
     const content = page.replace(/^(<!-- [a-z]+: .*? -->\n)+/, '');
     // The demo site links to itself over the other scheme, which is off-site.
     const otherScheme = origin.replace(/^http:/, 'https:');
+    // Replaced by functions: a page's own "$&" or "$'" is text, not a pattern.
     return layout
-      .replace('{{TITLE}}', meta('title'))
-      .replace('{{HEADING}}', meta('heading'))
-      .replace('{{INTRO}}', meta('intro'))
-      .replace('{{CONTENT}}', content.trimEnd())
-      .replaceAll('{{OTHER_SCHEME_ORIGIN}}', otherScheme)
-      .replaceAll('{{OTHER_SCHEME}}', 'https');
+      .replace('{{TITLE}}', () => meta('title'))
+      .replace('{{HEADING}}', () => meta('heading'))
+      .replace('{{INTRO}}', () => meta('intro'))
+      .replace('{{CONTENT}}', () => content.trimEnd())
+      .replaceAll('{{OTHER_SCHEME_ORIGIN}}', () => otherScheme)
+      .replaceAll('{{OTHER_SCHEME}}', () => 'https');
   };
 
   const plain = (res: http.ServerResponse, status: number, text: string, head = false) => {
@@ -299,12 +302,25 @@ export async function startPreview(
   const serveFile = (files: ReturnType<typeof serveApp>, dir: string, file: string, req: http.IncomingMessage, res: http.ServerResponse) => {
     req.url = `/${path.relative(dir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
     res.setHeader('cache-control', 'no-store');
-    files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
+    const serve = () => {
+      // A connection closed while this response waited its turn: nothing to send it to.
+      if (res.socket === null || res.socket.destroyed) return;
+      files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
+    };
+    // A pipelined request's response gets its socket only when those before
+    // it are done. The file is opened then, not before: a response whose
+    // client left never gets one, and a stream opened for it would stay open
+    // for good.
+    if (res.socket !== null) serve();
+    else res.once('socket', serve);
   };
 
   const pushes = new PushHub();
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
+    // Only the preview itself may frame its pages (the app frames the demo site).
+    res.setHeader('content-security-policy', "frame-ancestors 'self'");
+    res.setHeader('x-frame-options', 'SAMEORIGIN');
     // Only this machine's names: a page elsewhere that rebinds its own name to
     // 127.0.0.1 must not be able to read the preview.
     if (!allowedHosts.includes((req.headers.host ?? '').toLowerCase())) {
@@ -312,6 +328,20 @@ export async function startPreview(
       return;
     }
     const head = req.method === 'HEAD';
+    // An absolute-form target (a proxy's request) must name this server too.
+    if (/^[a-z][a-z0-9+.-]*:\/\//i.test(req.url ?? '')) {
+      let named: string;
+      try {
+        named = new URL(req.url ?? '').host.toLowerCase();
+      } catch {
+        plain(res, 400, 'Malformed URL', head);
+        return;
+      }
+      if (!allowedHosts.includes(named)) {
+        plain(res, 421, 'This preview answers only to 127.0.0.1 and localhost', head);
+        return;
+      }
+    }
     if (req.method === 'POST' && (req.url ?? '').split('?')[0] === '/__push') {
       pushes.receive(req, res);
       return;
@@ -320,6 +350,12 @@ export async function startPreview(
       receiveNetwork(req, res, (online) => {
         networkOff = !online;
       });
+      return;
+    }
+    const target = (req.url ?? '').split('?')[0] ?? '';
+    if (req.method === 'POST' && /^\/__(push|preview)(\/|$)/.test(target)) {
+      plain(res, 404, 'Not here: POST a message to /__push, the network switch to /__preview/network');
+      req.resume();
       return;
     }
     if (req.method !== 'GET' && !head) {
@@ -339,7 +375,11 @@ export async function startPreview(
       return;
     }
     if (pathname === '/__push/events') {
-      pushes.subscribe(res);
+      pushes.subscribe(res, head);
+      return;
+    }
+    if (pathname === '/__push' || pathname.startsWith('/__push/')) {
+      plain(res, 404, 'Not here: POST a message to /__push (no trailing "/"); pages listen on GET /__push/events', head);
       return;
     }
     if (pathname.startsWith('/__probe/')) {
@@ -392,7 +432,18 @@ export async function startPreview(
 
   // Bound before the build, so a busy port fails at once.
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE') {
+        reject(error);
+        return;
+      }
+      reject(
+        new Error(
+          `Port ${options.port} on ${host} is already in use (EADDRINUSE), perhaps by another preview: stop it, ` +
+            `or start this one on another port: npm run preview -- --port ${options.port === 8090 ? 8091 : 8090}`,
+        ),
+      );
+    });
     server.listen(options.port, host, resolve);
   });
   const { port } = server.address() as AddressInfo;

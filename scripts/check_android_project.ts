@@ -132,6 +132,24 @@ if (servicesText !== '') {
   check(services.project_info.storage_bucket === o.storageBucket, 'google-services.json carries the storage bucket');
 }
 
+/** Files under `dir` (relative to the project) that hold `secret`. */
+function holding(dir: string, secret: string): string[] {
+  const found: string[] = [];
+  const walk = (rel: string) => {
+    const full = path.join(root, rel);
+    const stat = fs.statSync(full, { throwIfNoEntry: false });
+    if (stat === undefined) return;
+    if (stat.isDirectory()) for (const entry of fs.readdirSync(full)) walk(path.join(rel, entry));
+    else if (stat.isFile() && fs.readFileSync(full).includes(secret)) found.push(rel);
+  };
+  walk(dir);
+  return found;
+}
+// The API key belongs in android/app/google-services.json and nowhere else
+// the commands write: not in Expo's logs, the build folder or an export.
+const leaked = ['.expo', 'build', 'dist'].flatMap((dir) => holding(dir, settings.pushProjectOptions.apiKey));
+check(leaked.length === 0, `no file but android/app/google-services.json holds the API key (found in ${leaked.join(', ')})`);
+
 for (const density of DENSITIES) {
   const res = `android/app/src/main/res`;
   check(fs.existsSync(path.join(root, res, `drawable-${density}`, 'ic_launcher.png')), `notification icon drawable-${density}/ic_launcher.png`);
