@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { ReachabilityChecker } from '../platform/reachability_checker';
@@ -30,19 +30,25 @@ describe('what a screen reader announces', () => {
     jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
   });
 
-  it('announces each destination by its label, as a button, with its selected state', async () => {
+  const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
+
+  it('announces each destination as a tab of the tab list, by its label, with its selected state', async () => {
     await renderHome();
-    const labels = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
-    for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    // Paper's items container; not an accessibility element itself, so found by its id.
+    const list = screen.getByTestId('section-bar-content-wrapper');
+    expect(list.props.accessibilityRole).toBe('tablist');
+    for (const label of LABELS) expect(within(list).getByRole('tab', { name: label })).toBeOnTheScreen();
+    // Only tabs: no button in the list a screen reader would announce instead.
+    expect(within(list).queryAllByRole('button')).toEqual([]);
     await selectDestination('dashboard');
-    for (const label of labels) {
-      const button = screen.getByRole('button', { name: label });
-      if (label === 'dashboard') expect(button).toBeSelected();
-      else expect(button).not.toBeSelected();
+    for (const label of LABELS) {
+      const tab = screen.getByRole('tab', { name: label });
+      if (label === 'dashboard') expect(tab).toBeSelected();
+      else expect(tab).not.toBeSelected();
     }
   });
 
-  it("announces the exit dialog's title as a heading and its two buttons", async () => {
+  it("announces the exit dialog's title as a heading and its two buttons, and hides what is behind it", async () => {
     await renderHome();
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
@@ -50,6 +56,16 @@ describe('what a screen reader announces', () => {
     expect(screen.getByRole('header', { name: 'Do you Want to Exit App?' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'No' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Yes' })).toBeOnTheScreen();
+    // importantForAccessibility="no-hide-descendants": TalkBack reaches none of the bar, nor the page.
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(screen.getByTestId('web-view', { includeHiddenElements: true })).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'No' }));
+    });
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(LABELS.length));
+    expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
   it('describes the splash image', () => {

@@ -85,7 +85,7 @@ test('preview and bundles', async () => {
         const page = await browser.newPage({ viewport: { width: 412, height: 980 } });
         const started = performance.now();
         await page.goto(preview.appUrl);
-        await page.getByRole('button', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByRole('tab', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 20_000 });
         costs.push(performance.now() - started - 3000);
         await page.close();
       }

@@ -66,10 +66,13 @@ function StatusBar() {
   const colour = statusBarStyle === 'dark' ? '#1d1b20' : '#ffffff';
   const time = useClock();
   return (
-    <Pressable
-      onPress={() => setShadeOpen(true)}
-      accessibilityRole="button"
-      accessibilityLabel={`Status bar, ${notifications.length} notification${notifications.length === 1 ? '' : 's'}: open the shade`}
+    // A mouse's stand-in for the drag down a phone takes; keyboards and
+    // screen readers open the shade with the Notifications control instead,
+    // so this strip is drawn only.
+    <View
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={() => setShadeOpen(true)}
+      aria-hidden
       style={styles.statusBar}
       testID="status-bar"
     >
@@ -83,7 +86,7 @@ function StatusBar() {
       <Text allowFontScaling={false} style={[styles.statusText, { color: colour }]}>
         {settings.network ? '▾ ▮' : '✈ ▮'}
       </Text>
-    </Pressable>
+    </View>
   );
 }
 
@@ -122,12 +125,8 @@ function ShadeEntry({ note, dark }: { note: PreviewNotification; dark: boolean }
   const text = dark ? styles.shadeTextDark : null;
   return (
     <View style={[styles.entry, dark && styles.entryDark]} testID="shade-notification">
-      <Pressable
-        onPress={() => tapNotification(note.id)}
-        accessibilityRole="button"
-        accessibilityLabel={`${appName()} notification: ${[note.title, note.body].filter((t) => t !== undefined).join(', ')}`}
-        style={styles.fill}
-      >
+      {/* Named by what it shows: the app, the time, the title and the body. */}
+      <Pressable onPress={() => tapNotification(note.id)} accessibilityRole="button" style={styles.fill}>
         <View style={styles.entryTop}>
           <Image source={SMALL_ICON} style={[styles.smallIcon, { tintColor: dark ? '#c6c5d0' : NAVY }]} />
           <Text style={[styles.appName, text]}>
@@ -159,7 +158,12 @@ function Shade({ dark }: { dark: boolean }) {
   const { notifications } = useSyncExternalStore(subscribePhone, phoneState);
   return (
     <View style={styles.shadeLayer}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => setShadeOpen(false)} accessibilityLabel="Close the shade" />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => setShadeOpen(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Close the shade"
+      />
       <View
         style={[styles.shade, dark && styles.shadeDark]}
         role="dialog"
@@ -250,12 +254,25 @@ function TestPush() {
 }
 
 function Controls() {
-  const { settings } = useSyncExternalStore(subscribePhone, phoneState);
+  const { settings, notifications } = useSyncExternalStore(subscribePhone, phoneState);
   return (
-    <View style={styles.controls} role="region" aria-label="Phone controls">
+    <View style={styles.controls} role="complementary" aria-label="Phone controls">
+      <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
+        {appName()}: app preview
+      </Text>
       <Pressable onPress={pressBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.action} testID="device-back">
         <Text allowFontScaling={false} style={styles.actionText}>
           ◀ Back
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={() => setShadeOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Notifications (${notifications.length})`}
+        style={styles.action}
+      >
+        <Text allowFontScaling={false} style={styles.actionText}>
+          Notifications ({notifications.length})
         </Text>
       </Pressable>
       <Pressable onPress={restartApp} accessibilityRole="button" accessibilityLabel="Restart the app" style={styles.action}>
@@ -322,6 +339,8 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
         <View
           style={[styles.frame, { width: metrics.width, height: metrics.height, transform: [{ scale }] }]}
           testID="device-frame"
+          role="main"
+          aria-label="The phone"
         >
           <SafeAreaFrameContext.Provider value={frame}>
             <SafeAreaInsetsContext.Provider value={metrics.insets}>
@@ -398,12 +417,14 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '600', color: '#1b1b21' },
   body: { fontSize: 14, color: '#45464f' },
   none: { padding: 12, textAlign: 'center' },
-  expand: { paddingHorizontal: 8, justifyContent: 'flex-start' },
+  // Large enough a target at the scale of a laptop's window.
+  expand: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   shadeActions: { flexDirection: 'row', justifyContent: 'flex-end' },
   clear: { fontSize: 14, fontWeight: '600', color: NAVY, padding: 8 },
   controls: { width: CONTROLS_WIDTH, gap: 12 },
   group: { gap: 6 },
   groupTitle: { fontSize: 13, fontWeight: '600', color: '#2a2c40' },
+  heading: { fontSize: 16, fontWeight: '700', color: '#1b1b21' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: NAVY },
   choiceOn: { backgroundColor: NAVY },

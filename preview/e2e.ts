@@ -65,7 +65,7 @@ export function describePreview(name: string, suite: (t: PreviewTest) => void): 
       if (frame === undefined) throw new Error('no section page');
       return frame;
     };
-    const tab = (label: string) => page.getByRole('button', { name: label, exact: true });
+    const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
     suite({
       get preview() {
         return preview;

@@ -41,7 +41,7 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await shot('push_notification');
 
     // A tap opens the app and dismisses the notification (auto-cancel).
-    await entries().getByRole('button', { name: /notification: Weekly draw/ }).click();
+    await entries().getByRole('button', { name: /Weekly draw/ }).click();
     await shade().waitFor({ state: 'detached' });
     await expect(statusIcons().count()).resolves.toBe(0);
   });

@@ -64,6 +64,6 @@ export function shownWebView() {
 
 export async function selectDestination(label: string): Promise<void> {
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    fireEvent.press(screen.getByRole('tab', { name: label }));
   });
 }

@@ -25,8 +25,8 @@ const labelSize = (label: string) => StyleSheet.flatten(screen.getAllByText(labe
 describe('home screen and sections', () => {
   it('starts on "Ref earnings", selected, loading its page', async () => {
     await renderHome();
-    expect(screen.getByRole('button', { name: 'Ref earnings' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'dashboard' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Ref earnings' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'dashboard' })).not.toBeSelected();
     expect(shownWebView().pending).toBe(`${ORIGIN}/user/referral/commissions`);
     expect(mountedCount()).toBe(1);
   });

@@ -8,6 +8,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { NAVY } from '../../config/constants';
 import { addBackListener } from '../../platform/back_action';
+import { HiddenBehindModal } from '../../platform/hidden_behind_modal';
 import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
@@ -75,6 +76,11 @@ const DESTINATIONS: readonly Destination[] = [
   },
 ];
 
+/** aria-posinset / aria-setsize, which react-native-web hands to the page. */
+function positionOf(destination: Destination): object {
+  return { 'aria-posinset': DESTINATIONS.indexOf(destination) + 1, 'aria-setsize': DESTINATIONS.length };
+}
+
 type ExitPrompt = (answer: boolean | undefined) => void;
 
 const EXIT_QUESTION = 'Do you Want to Exit App?';
@@ -135,41 +141,46 @@ export function Home() {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.body, aboveKeyboard]} testID="section-area">
-        <SafeAreaInsetsContext.Provider value={bodyInsets}>{body}</SafeAreaInsetsContext.Provider>
-      </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: sectionIndex, routes: DESTINATIONS as Destination[] }}
-        onTabPress={({ route }) => setSectionIndex(DESTINATIONS.findIndex((d) => d.key === route.key))}
-        renderIcon={({ route }) => (route as Destination).icon(YELLOW)}
-        renderLabel={({ route }) => (
-          <Text
-            variant="labelMedium"
-            numberOfLines={1}
-            maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
-            style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
-          >
-            {route.title}
-          </Text>
-        )}
-        renderTouchable={({ key, ...props }) => (
-          // Announced as buttons with their selected state (aria-selected for the web).
-          <TouchableRipple
-            key={key}
-            {...props}
-            accessibilityRole="button"
-            aria-selected={props.accessibilityState?.selected === true}
-          />
-        )}
-        getAccessibilityLabel={({ route }) => route.title}
-        keyboardHidesNavigationBar
-        activeColor={YELLOW}
-        inactiveColor={YELLOW}
-        activeIndicatorStyle={{ backgroundColor: RED }}
-        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        testID="section-bar"
-      />
+      {/* While the exit dialog is up, nothing behind it can be read or reached. */}
+      <HiddenBehindModal hidden={exitPrompt !== null} style={styles.screen}>
+        <View style={[styles.body, aboveKeyboard]} testID="section-area">
+          <SafeAreaInsetsContext.Provider value={bodyInsets}>{body}</SafeAreaInsetsContext.Provider>
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index: sectionIndex, routes: DESTINATIONS as Destination[] }}
+          onTabPress={({ route }) => setSectionIndex(DESTINATIONS.findIndex((d) => d.key === route.key))}
+          renderIcon={({ route }) => (route as Destination).icon(YELLOW)}
+          renderLabel={({ route }) => (
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
+              style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
+            >
+              {route.title}
+            </Text>
+          )}
+          renderTouchable={({ key, route, ...props }) => (
+            // Paper's own tab (role, label, selected state). react-native-web
+            // reads the selected state only as aria-selected; it also takes
+            // the tab's place in the list, announced as "tab, 1 of 5".
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected === true}
+              {...positionOf(route as Destination)}
+            />
+          )}
+          getAccessibilityLabel={({ route }) => route.title}
+          keyboardHidesNavigationBar
+          activeColor={YELLOW}
+          inactiveColor={YELLOW}
+          activeIndicatorStyle={{ backgroundColor: RED }}
+          style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
+          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+          testID="section-bar"
+        />
+      </HiddenBehindModal>
       <Portal>
         <Dialog
           visible={exitPrompt !== null}

@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import type { HiddenBehindModalComponent } from './hidden_behind_modal.types';
+
+/**
+ * The browser's own way: `inert` takes the subtree out of the focus order
+ * and the accessibility tree at once (react-native-web has no prop for it).
+ */
+export const HiddenBehindModal: HiddenBehindModalComponent = ({ hidden, style, children }) => {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (node === null) return;
+    node.inert = hidden;
+    if (hidden) node.setAttribute('aria-hidden', 'true');
+    else node.removeAttribute('aria-hidden');
+  }, [hidden]);
+  return (
+    <View ref={ref} style={style}>
+      {children}
+    </View>
+  );
+};
