@@ -37,6 +37,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // No module of the app or the platform layer reaches itself through others.
+    files: ['app/**', 'platform/**', 'config/**', 'preview/**', 'scripts/**'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     // Jest module factories and isolated module loads need require().
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', '__mocks__/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -5,6 +5,6 @@ import { pushClient } from './platform/push_messaging';
 
 // When a message arrives while the app is not running, the push library
 // starts this bundle without any React tree; the handler must exist then.
-startAndForget(async () => pushClient().setBackgroundMessageHandler(handleBackgroudMessage));
+startAndForget(async () => pushClient.setBackgroundMessageHandler(handleBackgroudMessage));
 
 startAndForget(main);

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { ReachabilityChecker } from '../platform/reachability_checker';
+import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination } from '../test/render_home';
 import { NoInternet } from './no_internet';
 import type { RootStackParamList } from './routes';
@@ -27,7 +27,7 @@ function renderOnly(name: 'SplashScreen' | 'NoInternet') {
 
 describe('what a screen reader announces', () => {
   beforeEach(() => {
-    jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
   });
 
   const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];

@@ -1,16 +1,15 @@
-import * as fc from 'fast-check';
-
-import type { PushClient, PushMessage } from '../platform/push_messaging';
+import type { PushClient } from '../platform/push_messaging';
 import {
   androidchannel,
   handleBackgroudMessage,
   initLocalNotification,
-  messagePayload,
   notificationDetails,
   setupPushNotifications,
   showForegroundNotification,
 } from './firebase_notifications_api';
 import { settle } from '../test/settle';
+import { pushMessage as message, notificationPart as note } from '../test/push_messages';
+import { messagePayload } from './notification_payload';
 
 // fakes of the two platform modules, sharing one log of calls
 
@@ -24,8 +23,15 @@ const mockService = {} as {
   androidPart?: { createNotificationChannel: jest.Mock };
 };
 
-jest.mock('../platform/push_messaging', () => ({ pushClient: () => mockClient }));
-jest.mock('../platform/local_notifications', () => ({ LocalNotifications: jest.fn(() => mockService) }));
+jest.mock('../platform/push_messaging', () => ({
+  get pushClient() {
+    return mockClient;
+  },
+}));
+jest.mock('../platform/local_notifications', () => ({
+  ...jest.requireActual('../platform/local_notifications'),
+  LocalNotifications: jest.fn(() => mockService),
+}));
 
 const recorded = <T>(name: string, result: () => T) =>
   jest.fn((..._args: unknown[]) => {
@@ -46,23 +52,12 @@ beforeEach(() => {
     onMessage: recorded('onMessage', () => () => undefined),
   } as unknown as jest.Mocked<PushClient>;
   Object.assign(mockService, {
-    initialize: recorded('initialize', async () => true),
+    initialize: recorded('initialize', async () => undefined),
     show: recorded('show', async () => undefined),
     androidPart: { createNotificationChannel: recorded('createNotificationChannel', async () => undefined) },
   });
 });
 
-const message = (over: Partial<PushMessage> = {}): PushMessage => ({
-  contentAvailable: false,
-  data: {},
-  mutableContent: false,
-  ...over,
-});
-const note = (over: Partial<NonNullable<PushMessage['notification']>> = {}) => ({
-  titleLocArgs: [],
-  bodyLocArgs: [],
-  ...over,
-});
 
 // the set-up
 
@@ -70,15 +65,10 @@ describe('setupPushNotifications', () => {
   it('asks, fetches the token, then starts everything else without waiting', async () => {
     await setupPushNotifications();
     await settle();
-    expect(mockClient.requestPermission).toHaveBeenCalledWith({
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    });
+    // A plain request for alerts with badge and sound: not a quiet provisional one, not a critical one.
+    expect(mockClient.requestPermission).toHaveBeenCalledWith(
+      expect.objectContaining({ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false }),
+    );
     expect(mockClient.subscribeToTopic).toHaveBeenCalledWith('ALL');
     expect(calls.slice(0, 4)).toEqual(['requestPermission', 'getToken', 'subscribeToTopic', 'setBackgroundMessageHandler']);
     // Registered by the set-up and again by initNotifications, the same function both times.
@@ -215,144 +205,3 @@ describe('showForegroundNotification', () => {
 });
 
 // payload
-
-describe('messagePayload', () => {
-  it('writes a full message in order, priorities and visibilities as numbers', () => {
-    const full: PushMessage = {
-      senderId: '123456789012',
-      category: 'promo',
-      collapseKey: 'draw',
-      contentAvailable: true,
-      data: { type: 'offer', id: '7' },
-      from: '/topics/ALL',
-      messageId: '0:1700000000000000%abc',
-      messageType: 'notification',
-      mutableContent: true,
-      notification: {
-        title: 'Sale',
-        titleLocArgs: ['a'],
-        titleLocKey: 'sale_title',
-        body: 'Half price',
-        bodyLocArgs: ['b', 'c'],
-        bodyLocKey: 'sale_body',
-        android: {
-          channelId: 'high_importance_channel',
-          clickAction: 'OPEN',
-          color: '#ff0000',
-          count: 3,
-          imageUrl: 'https://img.example/x.png',
-          link: 'https://members.example.com/lottery',
-          priority: 'high',
-          smallIcon: 'ic_launcher',
-          sound: 'default',
-          ticker: 'tick',
-          tag: 'draws',
-          visibility: 'secret',
-        },
-        apple: {
-          badge: '2',
-          subtitle: 'Sub',
-          subtitleLocArgs: [],
-          subtitleLocKey: 'sub',
-          imageUrl: 'https://img.example/y.png',
-          sound: { critical: true, name: 'chime', volume: 0.5 },
-        },
-        web: { analyticsLabel: 'label', image: 'https://img.example/z.png', link: 'https://members.example.com/' },
-      },
-      sentTime: 1700000000123,
-      threadId: 'thread',
-      ttl: 2419200,
-    };
-    expect(messagePayload(full)).toBe(
-      '{"senderId":"123456789012","category":"promo","collapseKey":"draw","contentAvailable":true,' +
-        '"data":{"type":"offer","id":"7"},"from":"/topics/ALL","messageId":"0:1700000000000000%abc",' +
-        '"messageType":"notification","mutableContent":true,"notification":{"title":"Sale","titleLocArgs":["a"],' +
-        '"titleLocKey":"sale_title","body":"Half price","bodyLocArgs":["b","c"],"bodyLocKey":"sale_body",' +
-        '"android":{"channelId":"high_importance_channel","clickAction":"OPEN","color":"#ff0000","count":3,' +
-        '"imageUrl":"https://img.example/x.png","link":"https://members.example.com/lottery","priority":1,' +
-        '"smallIcon":"ic_launcher","sound":"default","ticker":"tick","tag":"draws","visibility":-1},' +
-        '"apple":{"badge":"2","subtitle":"Sub","subtitleLocArgs":[],"subtitleLocKey":"sub",' +
-        '"imageUrl":"https://img.example/y.png","sound":{"critical":true,"name":"chime","volume":0.5}},' +
-        '"web":{"analyticsLabel":"label","image":"https://img.example/z.png","link":"https://members.example.com/"}},' +
-        '"sentTime":1700000000123,"threadId":"thread","ttl":2419200}',
-    );
-  });
-
-  it('writes a minimal notification message with nulls, {} and []', () => {
-    expect(messagePayload(message({ notification: note({ body: 'hi' }) }))).toBe(
-      '{"senderId":null,"category":null,"collapseKey":null,"contentAvailable":false,"data":{},"from":null,' +
-        '"messageId":null,"messageType":null,"mutableContent":false,"notification":{"title":null,"titleLocArgs":[],' +
-        '"titleLocKey":null,"body":"hi","bodyLocArgs":[],"bodyLocKey":null,"android":null,"apple":null,"web":null},' +
-        '"sentTime":null,"threadId":null,"ttl":null}',
-    );
-  });
-
-  it('escapes what JSON must and writes other characters as they are', () => {
-    const text = messagePayload(message({ notification: note({ title: 'Gewinn “€5” \u00e9\n"q"\\\u0001' }) }));
-    expect(text).toContain('"title":"Gewinn “€5” é\\n\\"q\\"\\\\\\u0001"');
-  });
-
-  it('always has the members in order and the values of the message', () => {
-    const optional = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
-    const messages = fc.record(
-      {
-        senderId: optional(fc.string()),
-        category: optional(fc.string()),
-        collapseKey: optional(fc.string()),
-        contentAvailable: fc.boolean(),
-        data: fc.dictionary(fc.string(), fc.string()),
-        from: optional(fc.string()),
-        messageId: optional(fc.string()),
-        messageType: optional(fc.string()),
-        mutableContent: fc.boolean(),
-        notification: fc.record({
-          title: optional(fc.string()),
-          titleLocArgs: fc.array(fc.string()),
-          body: optional(fc.string()),
-          bodyLocArgs: fc.array(fc.string()),
-        }),
-        sentTime: optional(fc.nat()),
-        threadId: optional(fc.string()),
-        ttl: optional(fc.nat()),
-      },
-      { requiredKeys: ['contentAvailable', 'data', 'mutableContent', 'notification'] },
-    );
-    fc.assert(
-      fc.property(messages, (m) => {
-        const parsed = JSON.parse(messagePayload(m as PushMessage));
-        expect(Object.keys(parsed)).toEqual([
-          'senderId',
-          'category',
-          'collapseKey',
-          'contentAvailable',
-          'data',
-          'from',
-          'messageId',
-          'messageType',
-          'mutableContent',
-          'notification',
-          'sentTime',
-          'threadId',
-          'ttl',
-        ]);
-        expect(Object.keys(parsed.notification)).toEqual([
-          'title',
-          'titleLocArgs',
-          'titleLocKey',
-          'body',
-          'bodyLocArgs',
-          'bodyLocKey',
-          'android',
-          'apple',
-          'web',
-        ]);
-        expect(parsed.data).toEqual(m.data);
-        expect(parsed.senderId).toBe(m.senderId ?? null);
-        expect(parsed.sentTime).toBe(m.sentTime ?? null);
-        expect(parsed.contentAvailable).toBe(m.contentAvailable);
-        expect(parsed.notification.title).toBe(m.notification?.title ?? null);
-        expect(parsed.notification.bodyLocArgs).toEqual(m.notification?.bodyLocArgs);
-      }),
-    );
-  });
-});

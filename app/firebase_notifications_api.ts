@@ -1,15 +1,17 @@
 import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
 import { debugLog, startAndForget } from '../platform/debug_log';
 import {
+  AndroidAudioUsage,
   type AndroidChannel,
+  AndroidImportance,
   type AndroidNotificationDetails,
+  AndroidPriority,
+  GroupAlertBehavior,
   LocalNotifications,
   type TapResponse,
 } from '../platform/local_notifications';
 import { type PushMessage, pushClient } from '../platform/push_messaging';
 import { messagePayload } from './notification_payload';
-
-export { messagePayload };
 
 export const TOPIC = 'ALL';
 
@@ -19,8 +21,7 @@ export const TOPIC = 'ALL';
  * The token itself is never used or written anywhere.
  */
 export async function setupPushNotifications(): Promise<void> {
-  const client = pushClient();
-  await client.requestPermission({
+  await pushClient.requestPermission({
     alert: true,
     announcement: false,
     badge: true,
@@ -29,20 +30,19 @@ export async function setupPushNotifications(): Promise<void> {
     provisional: false,
     sound: true,
   });
-  await client.getToken();
-  startAndForget(() => client.subscribeToTopic(TOPIC));
-  client.setBackgroundMessageHandler(handleBackgroudMessage);
+  await pushClient.getToken();
+  startAndForget(() => pushClient.subscribeToTopic(TOPIC));
+  pushClient.setBackgroundMessageHandler(handleBackgroudMessage);
   startAndForget(initNotifications);
   startAndForget(initLocalNotification);
 }
 
 export async function initNotifications(): Promise<void> {
-  const client = pushClient();
-  await client.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  startAndForget(async () => handleMessage(await client.getInitialMessage()));
-  client.onMessageOpenedApp(handleMessage);
-  client.setBackgroundMessageHandler(handleBackgroudMessage);
-  client.onMessage(showForegroundNotification);
+  await pushClient.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+  startAndForget(async () => handleMessage(await pushClient.getInitialMessage()));
+  pushClient.onMessageOpenedApp(handleMessage);
+  pushClient.setBackgroundMessageHandler(handleBackgroudMessage);
+  pushClient.onMessage(showForegroundNotification);
 }
 
 /** Opened messages lead nowhere: the app has no screen for them. */
@@ -81,20 +81,21 @@ export const androidchannel: AndroidChannel = {
   id: NOTIFICATION_CHANNEL_ID,
   name: 'High Importance Notifications',
   description: 'This channel is used for important notification ',
-  importance: 3,
+  // Android's default importance: an icon in the status bar and a sound, no banner.
+  importance: AndroidImportance.DEFAULT,
   showBadge: true,
   playSound: true,
   enableVibration: true,
   enableLights: false,
-  audioUsage: 5,
+  audioUsage: AndroidAudioUsage.NOTIFICATION,
 };
 
 /** The same for every notification the app shows. */
 export const notificationDetails: AndroidNotificationDetails = {
   channel: androidchannel,
   channelAction: 'createIfNotExists',
-  importance: 3,
-  priority: 0,
+  importance: AndroidImportance.DEFAULT,
+  priority: AndroidPriority.DEFAULT,
   playSound: true,
   enableVibration: true,
   enableLights: false,
@@ -103,8 +104,8 @@ export const notificationDetails: AndroidNotificationDetails = {
   silent: false,
   onlyAlertOnce: false,
   showWhen: true,
-  groupAlertBehavior: 0,
-  audioUsage: 5,
+  groupAlertBehavior: GroupAlertBehavior.ALL,
+  audioUsage: AndroidAudioUsage.NOTIFICATION,
 };
 
 export const DEFAULT_ICON = NOTIFICATION_ICON;

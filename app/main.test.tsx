@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { startDefaultProject } from '../platform/push_messaging';
-import { ReachabilityChecker } from '../platform/reachability_checker';
+import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
 import { TEST_SETTINGS } from '../test/build_env';
 import { android, resetAndroidNotifications } from '../test/native_notifications';
@@ -63,7 +63,7 @@ describe('splash gate', () => {
   ])('replaces the splash exactly 3 s after the answer %p', async (reachable, shown) => {
     let answer!: (value: boolean) => void;
     jest
-      .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+      .spyOn(reachabilityChecker, 'isInternetReachable')
       .mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
     render(<MyApp />);
     const splash = "Members' site, starting";
@@ -106,7 +106,7 @@ describe('system bars that can be read', () => {
     [true, 'dark'],
     [false, 'light'],
   ])('after an answer %p the screen asks for %p icons', async (reachable, icons) => {
-    jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockResolvedValue(reachable);
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(reachable);
     render(<MyApp />);
     await settle();
     expect(screens().map((s) => s.props.statusBarStyle)).toEqual(['light']);
@@ -133,7 +133,7 @@ describe('secrets at start-up', () => {
     for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
       jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
     }
-    jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
 
     const { Root, start } = createAppRoot(MyApp);
     render(<Root />);
@@ -166,22 +166,31 @@ jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
   },
 }));
 
-describe('closing the app and coming back', () => {
-  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
-  const SPLASH = "Members' site, starting";
-  let answers: ((reachable: boolean) => void)[];
-
+/**
+ * Fake timers, reachability checks that wait for the test's answer (the
+ * list holds one resolver per check made), and a close request that only
+ * records itself.
+ */
+function useHeldChecks(): ((reachable: boolean) => void)[] {
+  const answers: ((reachable: boolean) => void)[] = [];
   beforeEach(() => {
     jest.useFakeTimers();
-    answers = [];
+    answers.length = 0;
     jest
-      .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+      .spyOn(reachabilityChecker, 'isInternetReachable')
       .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   });
   afterEach(() => {
     jest.useRealTimers();
   });
+  return answers;
+}
+
+describe('closing the app and coming back', () => {
+  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
+  const SPLASH = "Members' site, starting";
+  const answers = useHeldChecks();
 
   const appState = async (state: 'active' | 'background') => {
     await act(async () => {
@@ -252,20 +261,8 @@ describe('a recreated activity: a second root in the same process', () => {
   // (they are not in configChanges); ReactDelegate mounts the registered
   // root again while the JS runtime, and every module's state, lives on.
   const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
-  let answers: ((reachable: boolean) => void)[];
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    resetAndroidNotifications();
-    answers = [];
-    jest
-      .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
-      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
-    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
+  const answers = useHeldChecks();
+  beforeEach(resetAndroidNotifications);
 
   const started = async () => {
     const { Root, start } = createAppRoot(MyApp);

@@ -7,6 +7,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { PAGE_WHITE } from '../config/constants';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
+import { createListeners } from '../platform/listeners';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
 import { startDefaultProject } from '../platform/push_messaging';
@@ -94,15 +95,12 @@ export function createAppRoot(app: ComponentType = MyApp): {
   start(startProject: () => Promise<unknown>): Promise<void>;
 } {
   let phase: Phase = 'starting';
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const setPhase = (next: Phase) => {
     phase = next;
-    for (const listener of listeners) listener();
+    listeners.notify();
   };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
+  const subscribe = (listener: () => void) => listeners.add(listener);
   const App = app;
 
   // A change of font size, display size or language recreates Android's

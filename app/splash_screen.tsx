@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { startAndForget } from '../platform/debug_log';
-import { ReachabilityChecker } from '../platform/reachability_checker';
+import { type ReachabilityChecker, reachabilityChecker } from '../platform/reachability_checker';
 import { useBackClosesApp } from './back_closes_app';
 import { FullScreenImage } from './full_screen_image';
 import type { RootStackParamList, RouteReplacer } from './routes';
@@ -17,7 +17,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  */
 export async function delayAndRoute(
   route: RouteReplacer,
-  checker: Pick<ReachabilityChecker, 'isInternetReachable'> = ReachabilityChecker.instance,
+  checker: Pick<ReachabilityChecker, 'isInternetReachable'> = reachabilityChecker,
 ): Promise<void> {
   const reachable = await checker.isInternetReachable();
   await wait(SPLASH_HOLD_MS);

@@ -2,7 +2,7 @@
  * Counts web views made by a section switch and by a re-render of the home
  * screen, and times a switch, in the test renderer. Prints figures only.
  */
-import { ReachabilityChecker } from '../platform/reachability_checker';
+import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
 import { nativeWebViews as webViewInstances } from '../test/native_web_view';
 import { settle } from '../test/settle';
@@ -11,7 +11,7 @@ const SWITCHES = 40;
 const LABELS = ['All comps', 'deposit now', 'dashboard', 'Home', 'Ref earnings'];
 
 test('home screen', async () => {
-  jest.spyOn(ReachabilityChecker.instance, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await renderHome();
 

@@ -11,8 +11,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { readBuildSettings } from '../config/build_settings';
-import { buildWeb, startPreview } from '../preview/server';
-import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { startPreview } from '../preview/server';
+import { buildWeb } from '../preview/web_build';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { freePort } from '../test/local_server';
 
 const ROOT = path.resolve(__dirname, '..');

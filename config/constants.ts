@@ -3,6 +3,12 @@
 /** The app's navy: the bar, the splash and icon backgrounds, the preview's frame. */
 export const NAVY = '#171941';
 
+/** The bar's icons and labels, selected or not; the images' accents. */
+export const YELLOW = '#F0E804';
+
+/** The bar's selection indicator. */
+export const RED = '#F44336';
+
 /** Behind the site's pages (their web view is transparent) and the status bar above them. */
 export const PAGE_WHITE = '#FFFFFF';
 

@@ -1,21 +1,8 @@
 import type { CloseApp, OnReturnAfterClose } from './close_app.types';
+import { closePreviewApp } from './preview_phone.web';
 
-type Listener = () => void;
-const listeners = new Set<Listener>();
-let closed = false;
+/** A page cannot close a browser tab it did not open: the preview's phone shows the app closed. */
+export const closeApp: CloseApp = () => closePreviewApp();
 
-/** The preview cannot close a browser tab it did not open; it ends the app in place. */
-export const closeApp: CloseApp = () => {
-  closed = true;
-  for (const listener of listeners) listener();
-};
-
-/** A closed preview stays closed: the page is not put in the background and brought back. */
+/** A closed preview stays closed until it is restarted: the page is never put in the background and brought back. */
 export const onReturnAfterClose: OnReturnAfterClose = () => () => undefined;
-
-export function subscribeClosed(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export const isClosed = (): boolean => closed;

@@ -3,9 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NAVY } from '../config/constants';
-import { pressBack } from './back_action.web';
-import { isClosed, subscribeClosed } from './close_app.web';
+import { NAVY, YELLOW } from '../config/constants';
 import type { DeviceFrameComponent } from './device_frame.types';
 import {
   changeSettings,
@@ -13,6 +11,7 @@ import {
   FONT_SCALES,
   type Navigation,
   phoneState,
+  pressBack,
   type PreviewNotification,
   restartApp,
   screenMetrics,
@@ -318,8 +317,16 @@ function Controls() {
  * note instead.
  */
 export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
-  const closed = useSyncExternalStore(subscribeClosed, isClosed);
   const phone = useSyncExternalStore(subscribePhone, phoneState);
+  const closed = phone.closed;
+  // Escape is the phone's back action; inside the site's page the web view takes it (web_view.web).
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') pressBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
   const browser = useBrowserWindow();
   const metrics = screenMetrics();
   const sideways = phone.settings.orientation === 'landscape';
@@ -429,9 +436,9 @@ const styles = StyleSheet.create({
   choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: NAVY },
   choiceOn: { backgroundColor: NAVY },
   choiceText: { fontSize: 13, color: NAVY },
-  choiceTextOn: { color: '#F0E804' },
+  choiceTextOn: { color: YELLOW },
   action: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: NAVY, alignSelf: 'flex-start' },
-  actionText: { color: '#F0E804', fontSize: 14 },
+  actionText: { color: YELLOW, fontSize: 14 },
   input: { borderWidth: 1, borderColor: '#9a9cb0', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, backgroundColor: '#ffffff', fontSize: 14 },
   said: { fontSize: 12, color: '#2a2c40', minHeight: 16 },
 });

@@ -1,21 +1,60 @@
 import * as Notifications from 'expo-notifications';
 
-import { androidchannel, notificationDetails } from '../app/firebase_notifications_api';
 import { android, resetAndroidNotifications } from '../test/native_notifications';
-import { LocalNotifications } from './local_notifications';
+import {
+  AndroidAudioUsage,
+  type AndroidChannel,
+  AndroidImportance,
+  type AndroidNotificationDetails,
+  AndroidPriority,
+  GroupAlertBehavior,
+  LocalNotifications,
+} from './local_notifications';
 
 const service = new LocalNotifications();
-const CHANNEL = 'high_importance_channel';
+const CHANNEL = 'draw_results';
+
+const channel: AndroidChannel = {
+  id: CHANNEL,
+  name: 'Draw results',
+  description: 'When a draw is decided',
+  importance: AndroidImportance.DEFAULT,
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: AndroidAudioUsage.NOTIFICATION,
+};
+const details: AndroidNotificationDetails = {
+  channel,
+  channelAction: 'createIfNotExists',
+  importance: AndroidImportance.DEFAULT,
+  priority: AndroidPriority.DEFAULT,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+  groupAlertBehavior: GroupAlertBehavior.ALL,
+  audioUsage: AndroidAudioUsage.NOTIFICATION,
+};
 
 beforeEach(resetAndroidNotifications);
 
 describe('LocalNotifications over expo-notifications', () => {
-  it('makes the channel Android is asked for: default importance and sound, badge, vibration, no lights, usage 5', async () => {
-    await service.androidPart!.createNotificationChannel(androidchannel);
+  it.each([
+    ['default sound and vibration, no group', {}, { sound: 'default', vibrationPattern: null }, 0],
+    ['silent, with a pattern and a group', { playSound: false, vibrationPattern: [0, 200], groupId: 'comps' }, { sound: null, vibrationPattern: [0, 200], group: 'comps' }, 1],
+    ['high importance', { importance: AndroidImportance.HIGH }, { importance: 4 }, 0],
+  ] as [string, Partial<AndroidChannel>, object, number][])('makes the channel Android is asked for: %s', async (_case, change, expected, groups) => {
+    await service.androidPart!.createNotificationChannel({ ...channel, ...change });
     expect(android.channels.get(CHANNEL)).toEqual({
       id: CHANNEL,
-      name: 'High Importance Notifications',
-      description: 'This channel is used for important notification ',
+      name: 'Draw results',
+      description: 'When a draw is decided',
       importance: 3,
       showBadge: true,
       sound: 'default',
@@ -23,13 +62,14 @@ describe('LocalNotifications over expo-notifications', () => {
       vibration: true,
       vibrationPattern: null,
       lights: false,
+      ...expected,
     });
-    expect(android.groups.size).toBe(0);
+    expect(android.groups.size).toBe(groups);
     expect(android.errors).toEqual([]);
   });
 
   it('shows a notification on the channel, with the payload in its data, creating a missing channel first', async () => {
-    await service.show(42, undefined, 'Your entry is in', notificationDetails, '{"a":1}');
+    await service.show(42, undefined, 'Your entry is in', details, '{"a":1}');
     expect(android.channels.has(CHANNEL)).toBe(true);
     expect(android.shown).toEqual([
       {
@@ -49,25 +89,25 @@ describe('LocalNotifications over expo-notifications', () => {
   });
 
   it('leaves an existing channel alone', async () => {
-    await service.androidPart!.createNotificationChannel({ ...androidchannel, name: 'Renamed by an earlier start' });
-    await service.show(1, 't', 'b', notificationDetails, '{}');
+    await service.androidPart!.createNotificationChannel({ ...channel, name: 'Renamed by an earlier start' });
+    await service.show(1, 't', 'b', details, '{}');
     expect(android.channels.get(CHANNEL)?.name).toBe('Renamed by an earlier start');
     expect(android.shown).toHaveLength(1);
   });
 
   it.each([2 ** 31, -(2 ** 31) - 1, 1.5, Number.NaN])('rejects the id %p with a RangeError', async (id) => {
-    await expect(service.show(id, 't', 'b', notificationDetails, '{}')).rejects.toBeInstanceOf(RangeError);
+    await expect(service.show(id, 't', 'b', details, '{}')).rejects.toBeInstanceOf(RangeError);
     expect(android.shown).toEqual([]);
   });
 
   it.each([2 ** 31 - 1, -(2 ** 31)])('accepts the edge id %p', async (id) => {
-    await expect(service.show(id, 't', 'b', notificationDetails, '{}')).resolves.toBeUndefined();
+    await expect(service.show(id, 't', 'b', details, '{}')).resolves.toBeUndefined();
     expect(android.shown.map((n) => n.identifier)).toEqual([String(id)]);
   });
 
   it('presents its own notifications in the foreground and hands taps to the callback', async () => {
     const onTap = jest.fn();
-    await expect(service.initialize({ defaultIcon: '@drawable/ic_launcher', onTap })).resolves.toBe(true);
+    await expect(service.initialize({ defaultIcon: '@drawable/ic_launcher', onTap })).resolves.toBeUndefined();
     const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]![0]!;
     await expect(handler.handleNotification({} as never)).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true });
 

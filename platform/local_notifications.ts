@@ -1,16 +1,17 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  AndroidChannel,
-  AndroidLocalNotifications,
-  AndroidNotificationDetails,
-  InitializationSettings,
-  LocalNotificationService,
-  TapResponse,
+import {
+  type AndroidChannel,
+  type AndroidLocalNotifications,
+  type AndroidNotificationDetails,
+  type InitializationSettings,
+  type LocalNotificationService,
+  type TapResponse,
+  TapResponseType,
 } from './local_notifications.types';
 
-export type * from './local_notifications.types';
+export * from './local_notifications.types';
 
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;
@@ -90,7 +91,8 @@ function toTapResponse(response: Notifications.NotificationResponse): TapRespons
       : { actionId: response.actionIdentifier }),
     ...(response.userText === undefined ? {} : { input: response.userText }),
     ...(typeof payload === 'string' ? { payload } : {}),
-    type: response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? 0 : 1,
+    type:
+      response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? TapResponseType.NOTIFICATION : TapResponseType.ACTION,
   };
 }
 
@@ -104,7 +106,7 @@ const android: AndroidLocalNotifications = {
 export class LocalNotifications implements LocalNotificationService {
   private tapSubscription: { remove(): void } | undefined;
 
-  async initialize(settings: InitializationSettings): Promise<boolean> {
+  async initialize(settings: InitializationSettings): Promise<void> {
     // The app's own notifications are shown even while it is in the foreground.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
@@ -118,7 +120,6 @@ export class LocalNotifications implements LocalNotificationService {
     this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
       settings.onTap(toTapResponse(response)),
     );
-    return true;
   }
 
   /** Present on Android only. */

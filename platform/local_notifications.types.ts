@@ -1,19 +1,36 @@
 /** What the local-notification module offers on every platform, in Android's own terms. */
 
-/** An Android notification channel, in Android's own terms (importance 0–5, audio usage constants). */
+type ValueOf<T> = T[keyof T];
+
+/** android.app.NotificationManager.IMPORTANCE_*. */
+export const AndroidImportance = { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 } as const;
+
+/** android.app.Notification.PRIORITY_*. */
+export const AndroidPriority = { MIN: -2, LOW: -1, DEFAULT: 0, HIGH: 1, MAX: 2 } as const;
+
+/** android.media.AudioAttributes.USAGE_*: the one the app's channel plays with. */
+export const AndroidAudioUsage = { NOTIFICATION: 5 } as const;
+
+/** androidx.core.app.NotificationCompat.GROUP_ALERT_*. */
+export const GroupAlertBehavior = { ALL: 0, SUMMARY: 1, CHILDREN: 2 } as const;
+
+/** What a tap on a notification was: on the notification itself, or on one of its actions. */
+export const TapResponseType = { NOTIFICATION: 0, ACTION: 1 } as const;
+
+/** An Android notification channel, in Android's own terms. */
 export interface AndroidChannel {
   id: string;
   name: string;
   description: string;
   groupId?: string;
-  importance: number;
+  importance: ValueOf<typeof AndroidImportance>;
   showBadge: boolean;
   playSound: boolean;
   enableVibration: boolean;
   vibrationPattern?: number[];
   enableLights: boolean;
   ledColor?: number;
-  audioUsage: number;
+  audioUsage: ValueOf<typeof AndroidAudioUsage>;
 }
 
 /**
@@ -28,9 +45,8 @@ export interface AndroidChannel {
 export interface AndroidNotificationDetails {
   channel: AndroidChannel;
   channelAction: 'createIfNotExists';
-  importance: number;
-  /** Android's priority, −2 to 2. */
-  priority: number;
+  importance: ValueOf<typeof AndroidImportance>;
+  priority: ValueOf<typeof AndroidPriority>;
   playSound: boolean;
   enableVibration: boolean;
   vibrationPattern?: number[];
@@ -41,8 +57,8 @@ export interface AndroidNotificationDetails {
   onlyAlertOnce: boolean;
   color?: number;
   showWhen: boolean;
-  groupAlertBehavior: number;
-  audioUsage: number;
+  groupAlertBehavior: ValueOf<typeof GroupAlertBehavior>;
+  audioUsage: ValueOf<typeof AndroidAudioUsage>;
 }
 
 export interface TapResponse {
@@ -50,8 +66,7 @@ export interface TapResponse {
   actionId?: string;
   input?: string;
   payload?: string;
-  /** 0: the notification itself was tapped; 1: one of its actions. */
-  type: number;
+  type: ValueOf<typeof TapResponseType>;
 }
 
 export interface InitializationSettings {
@@ -66,7 +81,8 @@ export interface AndroidLocalNotifications {
 
 /** The local-notification service, as the app uses it. */
 export interface LocalNotificationService {
-  initialize(settings: InitializationSettings): Promise<boolean>;
+  /** Completes once the service is ready. */
+  initialize(settings: InitializationSettings): Promise<void>;
   /** Present on Android only. */
   readonly androidPart: AndroidLocalNotifications | undefined;
   show(

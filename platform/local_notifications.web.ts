@@ -1,7 +1,7 @@
 import { postNotification, setNotificationTapHandler } from './preview_phone.web';
 import type * as Native from './local_notifications.types';
 
-export type * from './local_notifications.types';
+export * from './local_notifications.types';
 
 /**
  * The browser has no notification channels: the preview's phone shows each
@@ -9,9 +9,8 @@ export type * from './local_notifications.types';
  * default): an icon in the status bar and an entry in the shade, no banner.
  */
 export class LocalNotifications implements Native.LocalNotificationService {
-  async initialize(settings: Native.InitializationSettings): Promise<boolean> {
+  async initialize(settings: Native.InitializationSettings): Promise<void> {
     setNotificationTapHandler(settings.onTap);
-    return true;
   }
 
   readonly androidPart: Native.AndroidLocalNotifications | undefined = undefined;

@@ -8,7 +8,8 @@
  */
 import { Dimensions, StyleSheet, Text, type TextProps } from 'react-native';
 
-import type { TapResponse } from './local_notifications.types';
+import { createListeners } from './listeners';
+import { type TapResponse, TapResponseType } from './local_notifications.types';
 
 export type Navigation = 'gesture' | 'buttons';
 export type Orientation = 'portrait' | 'landscape';
@@ -46,6 +47,8 @@ interface PhoneState {
   statusBarStyle: StatusBarStyle;
   notifications: readonly PreviewNotification[];
   shadeOpen: boolean;
+  /** After the app's close request: a browser cannot close the tab, so the phone shows the app closed. */
+  closed: boolean;
 }
 
 const DEFAULTS: PhoneSettings = { orientation: 'portrait', fontScale: 1, navigation: 'gesture', dark: false, network: true };
@@ -80,8 +83,9 @@ let state: PhoneState = {
   statusBarStyle: 'light',
   notifications: [],
   shadeOpen: false,
+  closed: false,
 };
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function change(next: Partial<PhoneState>): void {
   const before = state.settings;
@@ -93,13 +97,10 @@ function change(next: Partial<PhoneState>): void {
     }
     if (metricsOf(before) !== metricsOf(state.settings)) emitDimensions();
   }
-  for (const listener of listeners) listener();
+  listeners.notify();
 }
 
-export function subscribePhone(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+export const subscribePhone = (listener: () => void): (() => void) => listeners.add(listener);
 
 export const phoneState = (): PhoneState => state;
 
@@ -154,7 +155,7 @@ export function tapNotification(id: number): void {
   const tapped = state.notifications.find((n) => n.id === id);
   if (tapped === undefined) return;
   change({ notifications: state.notifications.filter((n) => n.id !== id), shadeOpen: false });
-  tapHandler?.({ id: tapped.id, payload: tapped.payload, type: 0 });
+  tapHandler?.({ id: tapped.id, payload: tapped.payload, type: TapResponseType.NOTIFICATION });
 }
 
 export function clearNotifications(): void {
@@ -165,11 +166,36 @@ export function setShadeOpen(open: boolean): void {
   if (state.shadeOpen !== open) change({ shadeOpen: open });
 }
 
-/** Back closes the shade first, as Android's does. Answers whether it did. */
-export function closeShadeOnBack(): boolean {
-  if (!state.shadeOpen) return false;
-  setShadeOpen(false);
-  return true;
+// --- The phone's back action and the close request ------------------------
+
+const backListeners: (() => boolean)[] = [];
+
+/** The app's back listeners; the newest is asked first. */
+export function addBackListener(listener: () => boolean): () => void {
+  backListeners.push(listener);
+  return () => {
+    const at = backListeners.lastIndexOf(listener);
+    if (at >= 0) backListeners.splice(at, 1);
+  };
+}
+
+/**
+ * One back action (the phone's Back controls, Escape): it closes the shade
+ * if that is open, as Android's does, else goes to the app's listeners.
+ */
+export function pressBack(): void {
+  if (state.shadeOpen) {
+    setShadeOpen(false);
+    return;
+  }
+  for (let i = backListeners.length - 1; i >= 0; i -= 1) {
+    if (backListeners[i]!()) return;
+  }
+}
+
+/** The app asked to be closed. */
+export function closePreviewApp(): void {
+  if (!state.closed) change({ closed: true, shadeOpen: false });
 }
 
 // --- The metrics the app reads ------------------------------------------
@@ -209,7 +235,8 @@ export const screenMetrics = (): ScreenMetrics => metricsOf(state.settings);
 
 type DimensionsValue = { width: number; height: number; scale: number; fontScale: number };
 type DimensionsListener = (dims: { window: DimensionsValue; screen: DimensionsValue }) => void;
-const dimensionListeners = new Set<DimensionsListener>();
+const dimensionListeners = createListeners<[{ window: DimensionsValue; screen: DimensionsValue }]>();
+const dimensionSubscriptions = new Map<DimensionsListener, () => void>();
 const dimensionsCache = new Map<ScreenMetrics, DimensionsValue>();
 
 function dimensionsOf(metrics: ScreenMetrics): DimensionsValue {
@@ -228,7 +255,7 @@ function dimensionsOf(metrics: ScreenMetrics): DimensionsValue {
 
 function emitDimensions(): void {
   const value = dimensionsOf(screenMetrics());
-  for (const listener of [...dimensionListeners]) listener({ window: value, screen: value });
+  dimensionListeners.notify({ window: value, screen: value });
 }
 
 /**
@@ -242,11 +269,17 @@ function installDimensions(): void {
     removeEventListener(type: string, listener: DimensionsListener): void;
   };
   target.get = () => dimensionsOf(screenMetrics());
-  target.addEventListener = (type, listener) => {
-    if (type === 'change') dimensionListeners.add(listener);
-    return { remove: () => dimensionListeners.delete(listener) };
+  const remove = (listener: DimensionsListener) => {
+    dimensionSubscriptions.get(listener)?.();
+    dimensionSubscriptions.delete(listener);
   };
-  target.removeEventListener = (_type, listener) => void dimensionListeners.delete(listener);
+  target.addEventListener = (type, listener) => {
+    if (type === 'change' && !dimensionSubscriptions.has(listener)) {
+      dimensionSubscriptions.set(listener, dimensionListeners.add(listener));
+    }
+    return { remove: () => remove(listener) };
+  };
+  target.removeEventListener = (_type, listener) => remove(listener);
 }
 
 /**

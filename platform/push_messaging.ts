@@ -66,32 +66,37 @@ export const startDefaultProject = (async (
 /** Android 13 introduced the runtime notification permission. */
 const NEEDS_NOTIFICATION_PROMPT = Platform.OS === 'android' && Number(Platform.Version) >= 33;
 
-export function pushClient(): PushClient {
-  const m = messaging.getMessaging();
-  return {
-    async requestPermission(options) {
-      if (NEEDS_NOTIFICATION_PROMPT) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-      }
-      // Does nothing on Android; on Apple platforms it shows the prompt.
-      await messaging.requestPermission(m, options);
-    },
-    async getToken() {
-      const token = await messaging.getToken(m);
-      return token === '' ? undefined : (token ?? undefined);
-    },
-    subscribeToTopic: (topic) => messaging.subscribeToTopic(m, topic),
-    setBackgroundMessageHandler(handler) {
-      messaging.setBackgroundMessageHandler(m, (raw) => handler(toPushMessage(raw)));
-    },
-    // The library has no such call: on Android, foreground messages are never
-    // shown by the system, and the app shows them itself.
-    setForegroundPresentationOptions: async () => undefined,
-    async getInitialMessage() {
-      const raw = await messaging.getInitialNotification(m);
-      return raw === null || raw === undefined ? undefined : toPushMessage(raw);
-    },
-    onMessageOpenedApp: (listener) => messaging.onNotificationOpenedApp(m, (raw) => listener(toPushMessage(raw))),
-    onMessage: (listener) => messaging.onMessage(m, (raw) => listener(toPushMessage(raw))),
-  };
-}
+/**
+ * The default project's messaging, asked for at each call rather than at
+ * import: the library hands back the same instance, and only once the
+ * default project exists (main starts it before anything here is called).
+ */
+const m = () => messaging.getMessaging();
+
+/** The app's one push client. */
+export const pushClient: PushClient = {
+  async requestPermission(options) {
+    if (NEEDS_NOTIFICATION_PROMPT) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+    // Does nothing on Android; on Apple platforms it shows the prompt.
+    await messaging.requestPermission(m(), options);
+  },
+  async getToken() {
+    const token = await messaging.getToken(m());
+    return token === '' ? undefined : (token ?? undefined);
+  },
+  subscribeToTopic: (topic) => messaging.subscribeToTopic(m(), topic),
+  setBackgroundMessageHandler(handler) {
+    messaging.setBackgroundMessageHandler(m(), (raw) => handler(toPushMessage(raw)));
+  },
+  // The library has no such call: on Android, foreground messages are never
+  // shown by the system, and the app shows them itself.
+  setForegroundPresentationOptions: async () => undefined,
+  async getInitialMessage() {
+    const raw = await messaging.getInitialNotification(m());
+    return raw === null || raw === undefined ? undefined : toPushMessage(raw);
+  },
+  onMessageOpenedApp: (listener) => messaging.onNotificationOpenedApp(m(), (raw) => listener(toPushMessage(raw))),
+  onMessage: (listener) => messaging.onMessage(m(), (raw) => listener(toPushMessage(raw))),
+};

@@ -1,3 +1,14 @@
+/**
+ * What the push module offers on every platform.
+ *
+ * Two calls are here because the app's push set-up makes them on every
+ * platform, not because Android needs them: the permission request carries
+ * Apple's whole option set (React Native Firebase ignores it on Android,
+ * where the app asks for POST_NOTIFICATIONS itself), and the foreground
+ * presentation options do nothing on Android, where the app shows foreground
+ * messages itself. The background handler is registered twice per start (in
+ * the set-up and again when the streams are wired); the library keeps one.
+ */
 import type { PushProjectOptions } from '../config/build_settings';
 import type { PushMessage } from './push_message';
 

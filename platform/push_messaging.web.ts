@@ -33,7 +33,7 @@ function foregroundMessages(listener: Native.MessageListener): () => void {
   return () => source.close();
 }
 
-const client: Native.PushClient = {
+export const pushClient: Native.PushClient = {
   requestPermission: async () => undefined,
   getToken: async () => undefined,
   subscribeToTopic: async () => undefined,
@@ -44,4 +44,3 @@ const client: Native.PushClient = {
   onMessage: foregroundMessages,
 };
 
-export const pushClient = (): Native.PushClient => client;

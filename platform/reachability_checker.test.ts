@@ -114,8 +114,7 @@ describe('ReachabilityChecker against local servers', () => {
     await waitFor(() => expect(s.requests).toHaveLength(8));
   });
 
-  it('has one shared instance with four https probes on four hosts', () => {
-    expect(ReachabilityChecker.instance).toBe(ReachabilityChecker.instance);
+  it('probes four https hosts by default', () => {
     const { DEFAULT_PROBE_URLS } = jest.requireActual('./reachability_checker');
     const hosts = (DEFAULT_PROBE_URLS as string[]).map((u) => new URL(u));
     expect(hosts.every((u) => u.protocol === 'https:')).toBe(true);

@@ -20,13 +20,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  * Never fails: every error inside counts as a failed probe.
  */
 export class ReachabilityChecker {
-  private static shared: ReachabilityChecker | undefined;
-
-  static get instance(): ReachabilityChecker {
-    ReachabilityChecker.shared ??= new ReachabilityChecker();
-    return ReachabilityChecker.shared;
-  }
-
   private readonly probeUrls: readonly string[];
   private readonly timeoutMs: number;
   private readonly maxRedirects: number;
@@ -90,3 +83,6 @@ export class ReachabilityChecker {
     }
   }
 }
+
+/** The app's one checker. Making it touches no network: probes start only when it is asked. */
+export const reachabilityChecker = new ReachabilityChecker();

@@ -1,5 +1,8 @@
+import type { ReactNode } from 'react';
+
 import { logFailure } from './debug_log';
-import type { LoadRequestParams, NavigationDelegate, WebViewConfig } from './web_view_types';
+import { createListeners } from './listeners';
+import type { LoadRequestParams, NavigationDelegate, WebViewConfig } from './web_view.types';
 
 /** The part of the mounted WebView the controller drives. */
 export interface MountedView {
@@ -24,7 +27,7 @@ export class WebController {
     loadCount: 0,
     viewGeneration: 0,
   };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
   private view: MountedView | null = null;
   private canGoBackNow = false;
   /** The page the view last reported as shown. */
@@ -44,7 +47,7 @@ export class WebController {
   }
 
   loadRequest(request: LoadRequestParams): void {
-    this.update({ request: { method: 'GET', ...request }, loadCount: this.config.loadCount + 1 });
+    this.update({ request, loadCount: this.config.loadCount + 1 });
   }
 
   /** Runs one script in the page shown; a controller no view shows has no page and runs nothing. */
@@ -63,10 +66,7 @@ export class WebController {
 
   // What WebViewArea uses.
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
 
   readonly snapshot = (): WebViewConfig => this.config;
 
@@ -92,7 +92,7 @@ export class WebController {
     this.view = null;
     this.canGoBackNow = false;
     this.update({
-      request: url === undefined ? undefined : { url, method: 'GET' },
+      request: url === undefined ? undefined : { url },
       loadCount: this.config.loadCount + 1,
       viewGeneration: this.config.viewGeneration + 1,
     });
@@ -116,7 +116,19 @@ export class WebController {
 
   private update(change: Partial<WebViewConfig>): void {
     this.config = { ...this.config, ...change };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 
+
+/** Shows one controller's page, filling the area it is given. */
+export type WebViewAreaComponent = (props: { controller: WebController }) => ReactNode;
+
+/** 0xAARRGGBB to a CSS colour React Native understands. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}

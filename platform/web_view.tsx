@@ -7,10 +7,9 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { WebController } from './web_controller';
-import { argbToCss, type WebViewAreaComponent } from './web_view_types';
+import { argbToCss, WebController, type WebViewAreaComponent } from './web_controller';
 
-export * from './web_view_types';
+export type * from './web_view.types';
 export { WebController };
 
 /** Shows one controller's page, filling the area it is given. */
@@ -56,9 +55,8 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       ? undefined
       : {
           uri: request.url,
-          method: request.method,
+          method: 'GET',
           headers: request.headers,
-          body: request.body,
           // A fresh object per load request, so the same URL loads again.
           key: config.loadCount,
         };

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { pressBack } from './back_action.web';
+import { pressBack } from './preview_phone.web';
 import { debugLog, logFailure } from './debug_log';
-import { type MountedView, WebController } from './web_controller';
-import { argbToCss, type WebViewAreaComponent } from './web_view_types';
+import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
 
-export * from './web_view_types';
+export type * from './web_view.types';
 export { WebController };
 
 /** The parts of the Navigation API the preview uses (Chromium has it; TypeScript's DOM types may not). */

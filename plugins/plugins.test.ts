@@ -40,7 +40,6 @@ describe('applyManifestEntries', () => {
     const manifest = applyManifestEntries(templateManifest(application));
     const attributes = app(manifest).$ as Record<string, string>;
     expect(attributes).toMatchObject({
-      'android:allowBackup': 'false',
       'android:fullBackupContent': 'false',
       'android:dataExtractionRules': '@xml/data_extraction_rules',
       'android:usesCleartextTraffic': 'false',

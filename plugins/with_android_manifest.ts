@@ -56,8 +56,8 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
   } as MetaData['$']);
 
   // Session cookies live in the web view's data; they must not travel to the
-  // cloud or to another device.
-  app.$['android:allowBackup'] = 'false';
+  // cloud or to another device. (android:allowBackup="false" is Expo's own
+  // android.allowBackup in app.config.ts; these cover what that leaves.)
   app.$['android:fullBackupContent'] = 'false';
   (app.$ as Record<string, string>)['android:dataExtractionRules'] = '@xml/data_extraction_rules';
   app.$['android:usesCleartextTraffic'] = 'false';

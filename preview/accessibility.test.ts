@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { describePreview, EXIT_TITLE, NO_INTERNET, SPLASH } from './e2e';
+import { describePreview, EXIT_TITLE, NO_INTERNET, SPLASH } from '../test/preview_e2e';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

@@ -1,4 +1,4 @@
-import { describePreview, EXIT_TITLE } from './e2e';
+import { describePreview, EXIT_TITLE } from '../test/preview_e2e';
 
 describePreview('the browser preview: browsing the site', (t) => {
   const { site, tab, atHome, waitForTidied, tidied } = t;

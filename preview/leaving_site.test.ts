@@ -1,4 +1,4 @@
-import { describePreview } from './e2e';
+import { describePreview } from '../test/preview_e2e';
 
 describePreview('the browser preview: links that leave the site', (t) => {
   const { site, sectionPath, atHome } = t;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { describePreview, NO_INTERNET, SHOTS, SPLASH } from './e2e';
+import { describePreview, NO_INTERNET, SHOTS, SPLASH } from '../test/preview_e2e';
 
 const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
 

@@ -1,4 +1,4 @@
-import { describePreview } from './e2e';
+import { describePreview } from '../test/preview_e2e';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

@@ -26,22 +26,33 @@ function rawRequest(origin: string, text: string): Promise<{ status: number; hea
   });
 }
 
+/** One preview server for the suite, handed to `take` once started. */
+function usePreview(take: (preview: RunningPreview) => void): void {
+  let started: RunningPreview | undefined;
+  beforeAll(async () => {
+    started = await startPreview({ port: 0, offline: false, log: () => undefined });
+    take(started);
+  }, 180_000);
+  afterAll(async () => {
+    await started?.close();
+  });
+}
+
 describe('the preview server, given hostile requests', () => {
   let preview: RunningPreview;
   const link = path.join(__dirname, 'site', 'zz-outside.txt');
   const dotPage = path.join(__dirname, 'site', '.hidden.html');
   const dollarPage = path.join(__dirname, 'site', 'zz-dollars.html');
 
-  beforeAll(async () => {
-    preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+  usePreview((started) => (preview = started));
+  beforeAll(() => {
     // A link inside the site folder to a file outside it.
     fs.symlinkSync(path.join(__dirname, '..', 'package.json'), link);
     fs.writeFileSync(dotPage, '<p>not for serving</p>\n');
     fs.writeFileSync(dollarPage, "<!-- title: Prices -->\n<p id=\"prices\">From $5: $& $' $` $$ $1</p>\n");
-  }, 180_000);
-  afterAll(async () => {
+  });
+  afterAll(() => {
     for (const file of [link, dotPage, dollarPage]) fs.rmSync(file, { force: true });
-    await preview?.close();
   });
 
   const host = () => new URL(preview.origin).host;
@@ -106,12 +117,7 @@ describe('the preview server, given hostile requests', () => {
 
 describe('the preview server, after clients go away', () => {
   let preview: RunningPreview;
-  beforeAll(async () => {
-    preview = await startPreview({ port: 0, offline: false, log: () => undefined });
-  }, 180_000);
-  afterAll(async () => {
-    await preview?.close();
-  });
+  usePreview((started) => (preview = started));
 
   // The server runs in this process: its open files are this process's.
   const openFiles = () => fs.readdirSync('/proc/self/fd').length;
@@ -184,12 +190,7 @@ describe('the preview command line', () => {
 
 describe('push messages posted to the preview', () => {
   let preview: RunningPreview;
-  beforeAll(async () => {
-    preview = await startPreview({ port: 0, offline: false, log: () => undefined });
-  }, 180_000);
-  afterAll(async () => {
-    await preview?.close();
-  });
+  usePreview((started) => (preview = started));
 
   const post = async (body: string, type = 'application/json') => {
     const response = await nodeFetch(`${preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { describePreview, NO_INTERNET, SPLASH } from './e2e';
+import { describePreview, NO_INTERNET, SPLASH } from '../test/preview_e2e';
 
 describePreview('the browser preview: start and close', (t) => {
   const { shot, sectionPath, tab, tidied } = t;

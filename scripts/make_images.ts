@@ -7,13 +7,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { DENSITIES, NAVY } from '../config/constants';
-import { CHROMIUM_ARGS, findChromium } from '../test/chromium';
+import { DENSITIES, NAVY, RED, YELLOW } from '../config/constants';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 /** The silhouette's 24 dp in pixels at each density. */
 const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
-const YELLOW = '#F0E804';
-const RED = '#F44336';
 
 /** The emblem: a yellow ring around a star, centred on (0,0), radius 100. */
 const emblem = (fill = YELLOW, ring = YELLOW) => `

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { lockCalls, nativeWebViews } from '../../test/native_web_view';
 
-import { ReachabilityChecker } from '../../platform/reachability_checker';
+import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { controller } from './screen0';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './site_section';
@@ -15,7 +15,7 @@ let answerReachability: ((reachable: boolean) => void)[];
 beforeEach(() => {
   answerReachability = [];
   jest
-    .spyOn(ReachabilityChecker.instance, 'isInternetReachable')
+    .spyOn(reachabilityChecker, 'isInternetReachable')
     .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
 });
 

@@ -6,7 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NAVY } from '../../config/constants';
+import { NAVY, RED, YELLOW } from '../../config/constants';
 import { addBackListener } from '../../platform/back_action';
 import { HiddenBehindModal } from '../../platform/hidden_behind_modal';
 import { startAndForget } from '../../platform/debug_log';
@@ -19,8 +19,6 @@ import { Screen2 } from './screen2';
 import { Screen3 } from './screen3';
 import { Screen4 } from './screen4';
 
-const YELLOW = '#F0E804';
-const RED = '#F44336';
 const BAR_HEIGHT = 60;
 /**
  * The labels follow the system font size up to this factor and no further,

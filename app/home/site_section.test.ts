@@ -29,20 +29,20 @@ describe('the navigation rule', () => {
     ['not a url at all', 'prevent', false],
     ['', 'prevent', false],
   ])('%s → %s (launcher: %p)', async (url, decision, launched) => {
-    await expect(decideNavigation(url)).resolves.toBe(decision);
+    expect(decideNavigation(url)).toBe(decision);
     if (launched) expect(launchUrl).toHaveBeenCalledWith(url);
     else expect(launchUrl).not.toHaveBeenCalled();
   });
 
   it('answers without waiting for the launcher', async () => {
     jest.mocked(launchUrl).mockReturnValueOnce(new Promise(() => undefined));
-    await expect(decideNavigation('https://other.example.org/')).resolves.toBe('prevent');
+    expect(decideNavigation('https://other.example.org/')).toBe('prevent');
   });
 
   it('survives a launcher that fails', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.mocked(launchUrl).mockRejectedValueOnce(new Error('no browser'));
-    await expect(decideNavigation('https://other.example.org/')).resolves.toBe('prevent');
+    expect(decideNavigation('https://other.example.org/')).toBe('prevent');
     await settle();
     expect(log.mock.calls.flat().join('\n')).toContain('no browser');
   });
@@ -54,7 +54,7 @@ describe("a section's web controller", () => {
     const config = web.snapshot();
     expect(config.javaScriptEnabled).toBe(true);
     expect(config.backgroundColor).toBe(0x00000000);
-    expect(config.request).toEqual({ url: 'https://members.example.com/lottery', method: 'GET', headers: {} });
+    expect(config.request).toEqual({ url: 'https://members.example.com/lottery', headers: {} });
     expect(web.decide('https://members.example.com/x', true)).toBe(true);
     expect(web.decide('https://other.example.org/', true)).toBe(false);
   });

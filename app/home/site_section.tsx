@@ -3,12 +3,11 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { startAndForget } from '../../platform/debug_log';
-import { ReachabilityChecker } from '../../platform/reachability_checker';
+import { reachabilityChecker } from '../../platform/reachability_checker';
 import { launchUrl } from '../../platform/url_launcher';
 import { type NavigationDecision, WebController, WebViewArea } from '../../platform/web_view';
 import { topRoute } from '../routes';
 import { siteOrigin } from '../settings';
-import { controller } from './current_controller';
 
 // The page scripts go to the page exactly as written; the site's markup is
 // what they were written against.
@@ -21,12 +20,12 @@ export const hideCenteredRow =
 const site = new URL(siteOrigin);
 
 /**
- * The navigation rule, answered at once: Android's web view waits for it on
- * a short lock and loads the URL anyway if the answer is late. Same scheme
- * and host (port included) as the site stays in the web view; anything else
- * goes to the launcher, which is not waited for.
+ * The navigation rule, answered at once rather than asynchronously: Android's
+ * web view waits for it on a short lock and loads the URL anyway if the
+ * answer is late. Same scheme and host (port included) as the site stays in
+ * the web view; anything else goes to the launcher, which is not waited for.
  */
-export function decideNavigationNow(url: string): NavigationDecision {
+export function decideNavigation(url: string): NavigationDecision {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -36,10 +35,6 @@ export function decideNavigationNow(url: string): NavigationDecision {
   if (parsed.protocol === site.protocol && parsed.host === site.host) return 'navigate';
   startAndForget(launchUrl(url));
   return 'prevent';
-}
-
-export async function decideNavigation(url: string): Promise<NavigationDecision> {
-  return decideNavigationNow(url);
 }
 
 /** Sends each script on its own, to whichever controller is current at that moment. */
@@ -58,10 +53,10 @@ export function makeSectionController(path: string, cleanUpPage: (url: string) =
   web.setBackgroundColor(0x00000000);
   web.setNavigationDelegate({
     // Sub-frame navigations are neither put to the rule nor carried out.
-    onNavigationRequest: (request) => (request.isMainFrame ? decideNavigationNow(request.url) : 'prevent'),
+    onNavigationRequest: (request) => (request.isMainFrame ? decideNavigation(request.url) : 'prevent'),
     onPageFinished: cleanUpPage,
   });
-  web.loadRequest({ url: `${siteOrigin}${path}`, method: 'GET', headers: {} });
+  web.loadRequest({ url: `${siteOrigin}${path}`, headers: {} });
   return web;
 }
 
@@ -71,7 +66,7 @@ export function makeSectionController(path: string, cleanUpPage: (url: string) =
  * the no-internet screen, unless the section was left in the meantime.
  */
 export async function checkInternet(isShown: () => boolean): Promise<void> {
-  const reachable = await ReachabilityChecker.instance.isInternetReachable();
+  const reachable = await reachabilityChecker.isInternetReachable();
   if (!reachable && isShown()) topRoute.replace('NoInternet');
 }
 
@@ -111,12 +106,18 @@ export function SectionView({ web }: { web: WebController }) {
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
 
+/** Where a section keeps its controller, and finds the current one (home/screen0's `controller`). */
+export interface CurrentController {
+  readonly current: WebController;
+  store(web: WebController): void;
+}
+
 /**
  * Sections 1 to 4: one module each under its own name, alike but for the
  * page and the order of the page scripts. Every render makes a new web view
  * and loads the page anew.
  */
-export function rebuiltSection(path: string, scripts: readonly string[]) {
+export function rebuiltSection(path: string, scripts: readonly string[], controller: CurrentController) {
   const cleanUpPage = (_url: string): void => runPageScripts(scripts, () => controller.current);
   function Section() {
     useAccessCheck();

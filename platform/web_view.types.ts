@@ -13,11 +13,10 @@ export interface NavigationDelegate {
   onPageFinished?: (url: string) => void;
 }
 
+/** A page load the app asks for: always a GET, with no body. */
 export interface LoadRequestParams {
   url: string;
-  method?: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string;
 }
 
 /** The configuration a controller has recorded; a mounted view renders from it. */
@@ -35,15 +34,3 @@ export interface WebViewConfig {
    */
   viewGeneration: number;
 }
-
-/** 0xAARRGGBB to a CSS colour React Native understands. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
-}
-
-/** Shows one controller's page, filling the area it is given. */
-export type WebViewAreaComponent = (props: { controller: import('./web_controller').WebController }) => import('react').ReactNode;

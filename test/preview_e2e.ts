@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
-import { describeInChromium } from '../test/browser';
-import { type RunningPreview, startPreview } from './server';
+import { describeInChromium } from './browser';
+import { type RunningPreview, startPreview } from '../preview/server';
 
 export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
 export const SPLASH = "Members' site, starting";

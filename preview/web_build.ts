@@ -1,0 +1,168 @@
+/**
+ * The preview's web build: made with Expo's web export from the app's
+ * sources and the preview's settings, kept in one folder per digest of its
+ * inputs, and reused while they are unchanged. Previews that start at once
+ * share one build through a lock.
+ */
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { readPreviewSettings } from '../config/build_settings';
+import { projectEnv } from '../config/project_env';
+
+const ROOT = path.resolve(__dirname, '..');
+/** One folder per build, named by its digest: previews with other settings never serve each other's build. */
+const BUILDS_DIR = path.join(ROOT, 'build', 'preview');
+/** Builds kept beside the newest, for previews still serving them. */
+const KEPT_BUILDS = 3;
+/** Measured on the development machine (8 cores): see `npm run bench`. */
+const BUILD_TIME_NOTE = 'the first build takes about 11 s, a rebuild after a change about 5 s';
+/**
+ * What the web build is made from: a change in any of these makes a new
+ * build. With the settings (below), everything the export reads of the
+ * project; node_modules comes in through the lockfile and the patches.
+ */
+const BUILD_INPUTS = [
+  'app',
+  'platform',
+  'config',
+  'assets',
+  'plugins',
+  'patches',
+  'app.config.ts',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+
+
+/**
+ * The preview's settings, from the environment or the project's .env files
+ * as Expo reads them (the same files, in the same order). Only APP_NAME is
+ * taken from them: the site is the preview's own and there is no push project.
+ */
+export const previewEnv = (env: Record<string, string | undefined> = process.env) => projectEnv(['APP_NAME'], env);
+
+/** A digest of the build's inputs and settings; the same digest means the same bundle. */
+function inputsDigest(appName: string): string {
+  const hash = crypto.createHash('sha256').update(`APP_NAME=${appName}\n`);
+  const visit = (rel: string) => {
+    const file = path.join(ROOT, rel);
+    const stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat === undefined) return;
+    if (stat.isDirectory()) {
+      for (const entry of fs.readdirSync(file).sort()) {
+        // Tests are not part of the bundle.
+        if (!/\.test\.tsx?$/.test(entry)) visit(path.join(rel, entry));
+      }
+    } else {
+      hash.update(`${rel}\n`).update(fs.readFileSync(file));
+    }
+  };
+  BUILD_INPUTS.forEach(visit);
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the app for the web with the preview's settings, or reuses the last
+ * build while its inputs are unchanged. The site origin is not baked in (the
+ * app reads the page's own), so one build serves any port.
+ */
+export async function buildWeb(log: (line: string) => void = console.log): Promise<string> {
+  const settings = readPreviewSettings(previewEnv());
+  const digest = inputsDigest(settings.appName);
+  const dir = path.join(BUILDS_DIR, `web-${digest.slice(0, 16)}`);
+  const stamp = path.join(dir, '.inputs');
+  const upToDate = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
+  if (upToDate()) return dir;
+  // Several previews may start at once (the test suites do): one builds, the others wait for it.
+  return withBuildLock(async () => {
+    if (!upToDate()) {
+      await exportWeb(dir, digest, settings.appName, log);
+      pruneBuilds(dir);
+    }
+    return dir;
+  });
+}
+
+/** Keeps the newest few builds; older ones are left by previews long stopped. */
+function pruneBuilds(newest: string): void {
+  const builds = fs
+    .readdirSync(BUILDS_DIR)
+    .filter((name) => /^web-[0-9a-f]{16}$/.test(name))
+    .map((name) => path.join(BUILDS_DIR, name))
+    .filter((dir) => dir !== newest)
+    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
+  for (const old of builds.slice(KEPT_BUILDS)) fs.rmSync(old, { recursive: true, force: true });
+}
+
+const LOCK = path.join(BUILDS_DIR, '.building');
+const STALE_LOCK_MS = 10 * 60_000;
+
+async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
+  for (;;) {
+    try {
+      fs.mkdirSync(LOCK);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A build that died long ago left its lock behind.
+      const since = fs.statSync(LOCK, { throwIfNoEntry: false })?.mtimeMs;
+      if (since !== undefined && Date.now() - since > STALE_LOCK_MS) fs.rmSync(LOCK, { recursive: true, force: true });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    fs.rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+async function exportWeb(dir: string, digest: string, appName: string, log: (line: string) => void): Promise<void> {
+  log(`Building the app for the web (${BUILD_TIME_NOTE}; later starts reuse it) ...`);
+  const partial = `${dir}.partial`;
+  fs.rmSync(partial, { recursive: true, force: true });
+  await new Promise<void>((resolve, reject) => {
+    // Not minified: the preview is served from this machine. Metro's cache
+    // is kept: metro.config.js keys it on the app config it inlines.
+    const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial], {
+      cwd: ROOT,
+      // A production build whoever starts it: under Jest, NODE_ENV=test would
+      // make Babel compile the bundle as for Node. Expo is kept from loading
+      // .env itself (it would write every value, the API key too, to its log);
+      // the preview hands it the one setting it takes.
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        APP_PREVIEW: '1',
+        APP_NAME: appName,
+        SITE_ORIGIN: '',
+        EXPO_NO_DOTENV: '1',
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const collect = (d: Buffer) => {
+      output += d;
+      // Expo prints one line per step (bundling, assets, writing); pass them on as progress.
+      for (const line of d.toString().split('\n')) if (/^(Web |Exported|Bundled|Starting)/.test(line.trim())) log(`  ${line.trim()}`);
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web build failed:\n${output}`))));
+  });
+  fs.writeFileSync(path.join(partial, '.inputs'), digest);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.renameSync(partial, dir);
+}
