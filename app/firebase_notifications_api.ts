@@ -70,6 +70,12 @@ function describe(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Made on first use, by initLocalNotification or the foreground handler,
+ * rather than at import: index.ts loads this module in the push library's
+ * background context too, where handleBackgroudMessage must use nothing of
+ * the foreground's, the local-notification service least of all.
+ */
 let _localNotifications: LocalNotifications | undefined;
 
 function localNotifications(): LocalNotifications {

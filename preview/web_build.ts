@@ -68,22 +68,31 @@ function inputsDigest(appName: string): string {
   return hash.digest('hex');
 }
 
+/** Where the build for these settings lives, and the digest of its inputs. */
+export function plannedBuild(env: Record<string, string | undefined> = process.env): {
+  dir: string;
+  digest: string;
+  appName: string;
+} {
+  const { appName } = readPreviewSettings(previewEnv(env));
+  const digest = inputsDigest(appName);
+  return { dir: path.join(BUILDS_DIR, `web-${digest.slice(0, 16)}`), digest, appName };
+}
+
 /**
  * Builds the app for the web with the preview's settings, or reuses the last
  * build while its inputs are unchanged. The site origin is not baked in (the
  * app reads the page's own), so one build serves any port.
  */
 export async function buildWeb(log: (line: string) => void = console.log): Promise<string> {
-  const settings = readPreviewSettings(previewEnv());
-  const digest = inputsDigest(settings.appName);
-  const dir = path.join(BUILDS_DIR, `web-${digest.slice(0, 16)}`);
+  const { dir, digest, appName } = plannedBuild();
   const stamp = path.join(dir, '.inputs');
   const upToDate = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
   if (upToDate()) return dir;
   // Several previews may start at once (the test suites do): one builds, the others wait for it.
   return withBuildLock(async () => {
     if (!upToDate()) {
-      await exportWeb(dir, digest, settings.appName, log);
+      await exportWeb(dir, digest, appName, log);
       pruneBuilds(dir);
     }
     return dir;
