@@ -309,9 +309,11 @@ function installTextScaling(): void {
   };
 }
 
+// At import, not on mount: the app's first render must already read the
+// phone's metrics, and a link that names the network as off must reach the
+// server before the splash screen's check (children's effects run first).
 if (inBrowser) {
   installDimensions();
   installTextScaling();
-  // A link that names the network as off reproduces it.
   if (!state.settings.network) tellServerNetwork(false);
 }

@@ -101,6 +101,13 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await tab('Ref earnings').waitFor({ timeout: 15_000 });
   });
 
+  it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
+    await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
+    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    await expect(t.page.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(t.page.getByRole('radio', { name: '3 buttons' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+
   it('turns sideways: the app sees the new width, the labels follow it, and the section keeps its page', async () => {
     await t.page.setViewportSize({ width: 1920, height: 1080 });
     await atHome();
