@@ -10,17 +10,11 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const SETTINGS = [
-  'APP_PREVIEW',
-  'APP_NAME',
-  'SITE_ORIGIN',
-  'ANDROID_PACKAGE',
-  'FIREBASE_API_KEY',
-  'FIREBASE_APP_ID',
-  'FIREBASE_MESSAGING_SENDER_ID',
-  'FIREBASE_PROJECT_ID',
-  'FIREBASE_STORAGE_BUCKET',
-];
+// The settings reader is TypeScript, as app.config.ts loads it.
+require('sucrase/register/ts');
+const { SETTING_NAMES } = require('./config/build_settings');
+
+const SETTINGS = ['APP_PREVIEW', ...SETTING_NAMES];
 
 function configDigest(root) {
   const hash = crypto.createHash('sha256');

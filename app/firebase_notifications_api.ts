@@ -1,4 +1,4 @@
-import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON } from '../config/constants';
+import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, PUSH_TOPIC } from '../config/constants';
 import { debugLog, startAndForget } from '../platform/debug_log';
 import {
   AndroidAudioUsage,
@@ -13,7 +13,6 @@ import {
 import { type PushMessage, pushClient } from '../platform/push_messaging';
 import { messagePayload } from './notification_payload';
 
-export const TOPIC = 'ALL';
 
 /**
  * Registers the device with the push service. Only the permission answer
@@ -31,7 +30,7 @@ export async function setupPushNotifications(): Promise<void> {
     sound: true,
   });
   await pushClient.getToken();
-  startAndForget(() => pushClient.subscribeToTopic(TOPIC));
+  startAndForget(() => pushClient.subscribeToTopic(PUSH_TOPIC));
   pushClient.setBackgroundMessageHandler(handleBackgroudMessage);
   startAndForget(initNotifications);
   startAndForget(initLocalNotification);

@@ -118,7 +118,7 @@ export function parseHttpsOrigin(text: string): string | undefined {
  * when it is a well-formed https origin. The origin is no secret, so the
  * part at fault may be named.
  */
-export function siteOriginProblem(text: string): string | undefined {
+function siteOriginProblem(text: string): string | undefined {
   if (parseHttpsOrigin(text) !== undefined) return undefined;
   if (/\s/.test(text)) return 'has a blank in it: remove it';
   if (/^http:\/\//i.test(text)) return 'must start with https:// (the app opens the site over https only), not http://';
@@ -162,7 +162,7 @@ const APP_NAME = /^(?! )(?!.* {2})(?!.* $)[\p{L}\p{M}\p{N} .,\-_&'!()+:#/]{1,30}
  * taking out what Gradle forbids (AndroidConfig.Name.sanitizeNameForGradle);
  * what is left must be a name Gradle takes: not empty, no "." at either end.
  */
-export function appNameProblem(v: string): string | undefined {
+function appNameProblem(v: string): string | undefined {
   if (!APP_NAME.test(v)) return `is malformed; it needs ${APP_NAME_FORM}`;
   const gradle = v.replace(/[\n\r\t]/g, '').replace(/[/\\:<>"?*|]/g, '');
   if (gradle.trim() === '') return 'leaves no Android project name once "/" and ":" are taken out (Gradle forbids them): add letters or digits';

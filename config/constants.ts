@@ -12,6 +12,9 @@ export const RED = '#F44336';
 /** Behind the site's pages (their web view is transparent) and the status bar above them. */
 export const PAGE_WHITE = '#FFFFFF';
 
+/** The push topic every device is subscribed to, and the one a push to all members goes to. */
+export const PUSH_TOPIC = 'ALL';
+
 /** The app's Android notification channel, also the FCM default channel. */
 export const NOTIFICATION_CHANNEL_ID = 'high_importance_channel';
 

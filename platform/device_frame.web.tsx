@@ -13,6 +13,7 @@ import {
   phoneState,
   pressBack,
   type PreviewNotification,
+  type ScreenMetrics,
   restartApp,
   screenMetrics,
   setShadeOpen,
@@ -90,8 +91,8 @@ function StatusBar() {
 }
 
 /** The system navigation bar over the bottom (or, turned sideways, the side): light on the app's navy. */
-function NavigationBar({ navigation, sideways }: { navigation: Navigation; sideways: boolean }) {
-  const inset = screenMetrics().insets;
+function NavigationBar(props: { navigation: Navigation; sideways: boolean; inset: ScreenMetrics['insets'] }) {
+  const { navigation, sideways, inset } = props;
   const place = sideways
     ? { top: 0, bottom: 0, right: 0, width: inset.right, flexDirection: 'column' as const }
     : { left: 0, right: 0, bottom: 0, height: inset.bottom, flexDirection: 'row' as const };
@@ -364,7 +365,7 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
           <StatusBar />
-          <NavigationBar navigation={phone.settings.navigation} sideways={sideways} />
+          <NavigationBar navigation={phone.settings.navigation} sideways={sideways} inset={metrics.insets} />
           {phone.shadeOpen ? <Shade dark={phone.settings.dark} /> : null}
         </View>
       </View>

@@ -10,10 +10,10 @@ import { Dimensions, StyleSheet, Text, type TextProps } from 'react-native';
 
 import { createListeners } from './listeners';
 import { type TapResponse, TapResponseType } from './local_notifications.types';
+import type { StatusBarStyle } from './status_bar.types';
 
 export type Navigation = 'gesture' | 'buttons';
 export type Orientation = 'portrait' | 'landscape';
-export type StatusBarStyle = 'light' | 'dark';
 
 export interface PhoneSettings {
   orientation: Orientation;
@@ -27,11 +27,11 @@ export interface PhoneSettings {
 export const FONT_SCALES = [1, 1.3, 2] as const;
 
 /** A common Android phone in logical pixels (Pixel 7 class). */
-export const PHONE = { width: 412, height: 915 } as const;
+const PHONE = { width: 412, height: 915 } as const;
 /** The status bar's height on such a phone. */
 export const STATUS_BAR_HEIGHT = 24;
 /** The system navigation bar over the window's bottom: the gesture handle, or three buttons. */
-export const NAVIGATION_INSET: Record<Navigation, number> = { gesture: 24, buttons: 48 };
+const NAVIGATION_INSET: Record<Navigation, number> = { gesture: 24, buttons: 48 };
 
 export interface PreviewNotification {
   id: number;
@@ -95,7 +95,7 @@ function change(next: Partial<PhoneState>): void {
       const url = `${window.location.pathname}${queryFromSettings(state.settings)}${window.location.hash}`;
       window.history.replaceState(window.history.state, '', url);
     }
-    if (metricsOf(before) !== metricsOf(state.settings)) emitDimensions();
+    if (screenOf(before) !== screenOf(state.settings)) emitDimensions();
   }
   listeners.notify();
 }
@@ -136,10 +136,6 @@ export function postNotification(note: Omit<PreviewNotification, 'when'>): void 
   // A notification posted again under the same id replaces the earlier one, as on Android.
   const others = state.notifications.filter((n) => n.id !== note.id);
   change({ notifications: [{ ...note, when: Date.now() }, ...others] });
-}
-
-export function removeNotification(id: number): void {
-  change({ notifications: state.notifications.filter((n) => n.id !== id) });
 }
 
 type TapHandler = (response: TapResponse) => void;
@@ -207,55 +203,53 @@ export interface ScreenMetrics {
   insets: { top: number; right: number; bottom: number; left: number };
 }
 
-const metricsCache = new Map<string, ScreenMetrics>();
-
-/** The phone's screen as the app sees it; one object per distinct setting, so React sees no change when there is none. */
-function metricsOf(settings: PhoneSettings): ScreenMetrics {
-  const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}`;
-  let metrics = metricsCache.get(key);
-  if (metrics === undefined) {
-    const portrait = settings.orientation === 'portrait';
-    const nav = NAVIGATION_INSET[settings.navigation];
-    metrics = {
-      width: portrait ? PHONE.width : PHONE.height,
-      height: portrait ? PHONE.height : PHONE.width,
-      fontScale: settings.fontScale,
-      // Turned sideways, Android puts the navigation bar on the side; the
-      // status bar stays on top.
-      insets: portrait
-        ? { top: STATUS_BAR_HEIGHT, right: 0, bottom: nav, left: 0 }
-        : { top: STATUS_BAR_HEIGHT, right: nav, bottom: 0, left: 0 },
-    };
-    metricsCache.set(key, metrics);
-  }
-  return metrics;
-}
-
-export const screenMetrics = (): ScreenMetrics => metricsOf(state.settings);
-
 type DimensionsValue = { width: number; height: number; scale: number; fontScale: number };
 type DimensionsListener = (dims: { window: DimensionsValue; screen: DimensionsValue }) => void;
-const dimensionListeners = createListeners<[{ window: DimensionsValue; screen: DimensionsValue }]>();
-const dimensionSubscriptions = new Map<DimensionsListener, () => void>();
-const dimensionsCache = new Map<ScreenMetrics, DimensionsValue>();
-
-function dimensionsOf(metrics: ScreenMetrics): DimensionsValue {
-  let value = dimensionsCache.get(metrics);
-  if (value === undefined) {
-    value = {
-      width: metrics.width,
-      height: metrics.height,
-      scale: inBrowser ? window.devicePixelRatio || 1 : 1,
-      fontScale: metrics.fontScale,
-    };
-    dimensionsCache.set(metrics, value);
-  }
-  return value;
+interface Screen {
+  metrics: ScreenMetrics;
+  dimensions: DimensionsValue;
 }
 
+/**
+ * The phone's screen as the app sees it, and as React Native's Dimensions
+ * reports it: one pair of objects per distinct setting, so React sees no
+ * change where there is none.
+ */
+const screens = new Map<string, Screen>();
+
+function screenOf(settings: PhoneSettings): Screen {
+  const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}`;
+  let screen = screens.get(key);
+  if (screen === undefined) {
+    const portrait = settings.orientation === 'portrait';
+    const nav = NAVIGATION_INSET[settings.navigation];
+    const width = portrait ? PHONE.width : PHONE.height;
+    const height = portrait ? PHONE.height : PHONE.width;
+    screen = {
+      metrics: {
+        width,
+        height,
+        fontScale: settings.fontScale,
+        // Turned sideways, Android puts the navigation bar on the side; the
+        // status bar stays on top.
+        insets: portrait
+          ? { top: STATUS_BAR_HEIGHT, right: 0, bottom: nav, left: 0 }
+          : { top: STATUS_BAR_HEIGHT, right: nav, bottom: 0, left: 0 },
+      },
+      dimensions: { width, height, scale: inBrowser ? window.devicePixelRatio || 1 : 1, fontScale: settings.fontScale },
+    };
+    screens.set(key, screen);
+  }
+  return screen;
+}
+
+export const screenMetrics = (): ScreenMetrics => screenOf(state.settings).metrics;
+
+const dimensionListeners = new Set<DimensionsListener>();
+
 function emitDimensions(): void {
-  const value = dimensionsOf(screenMetrics());
-  dimensionListeners.notify({ window: value, screen: value });
+  const value = screenOf(state.settings).dimensions;
+  for (const listener of [...dimensionListeners]) listener({ window: value, screen: value });
 }
 
 /**
@@ -268,18 +262,12 @@ function installDimensions(): void {
     addEventListener(type: string, listener: DimensionsListener): { remove(): void };
     removeEventListener(type: string, listener: DimensionsListener): void;
   };
-  target.get = () => dimensionsOf(screenMetrics());
-  const remove = (listener: DimensionsListener) => {
-    dimensionSubscriptions.get(listener)?.();
-    dimensionSubscriptions.delete(listener);
-  };
+  target.get = () => screenOf(state.settings).dimensions;
   target.addEventListener = (type, listener) => {
-    if (type === 'change' && !dimensionSubscriptions.has(listener)) {
-      dimensionSubscriptions.set(listener, dimensionListeners.add(listener));
-    }
-    return { remove: () => remove(listener) };
+    if (type === 'change') dimensionListeners.add(listener);
+    return { remove: () => void dimensionListeners.delete(listener) };
   };
-  target.removeEventListener = (_type, listener) => remove(listener);
+  target.removeEventListener = (_type, listener) => void dimensionListeners.delete(listener);
 }
 
 /**
@@ -287,7 +275,7 @@ function installDimensions(): void {
  * maxFontSizeMultiplier when that is at least 1 (TextAttributes.effectiveFontSize);
  * react-native-web knows no font scale, so the preview's Text does it.
  */
-export function scaledTextStyle(props: TextProps, fontScale: number): { fontSize: number; lineHeight?: number } | null {
+function scaledTextStyle(props: TextProps, fontScale: number): { fontSize: number; lineHeight?: number } | null {
   if (fontScale === 1 || props.allowFontScaling === false) return null;
   const max = props.maxFontSizeMultiplier;
   const factor = max != null && max >= 1 ? Math.min(fontScale, max) : fontScale;

@@ -89,6 +89,8 @@ export class WebController {
    */
   replaceDeadView(): void {
     const url = this.shownUrl ?? this.config.request?.url;
+    // Detached at once, not when React unmounts it: a page script or a back
+    // action in between must not reach the dead view.
     this.view = null;
     this.canGoBackNow = false;
     this.update({

@@ -6,6 +6,8 @@
  */
 import type http from 'node:http';
 
+import { answerJson, readJsonPost } from './json_post';
+
 /** FCM itself refuses payloads over 4 KB; a little room for the JSON around them. */
 export const MAX_PUSH_BYTES = 8 * 1024;
 
@@ -76,7 +78,7 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
  * Unsent data a page may leave behind before it is dropped: a few hundred
  * messages. A dropped page reconnects by itself (EventSource does).
  */
-export const MAX_UNSENT_BYTES = 1024 * 1024;
+const MAX_UNSENT_BYTES = 1024 * 1024;
 
 /** The open preview pages, and delivery to them. */
 export class PushHub {
@@ -112,40 +114,16 @@ export class PushHub {
 
   /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */
   receive(req: http.IncomingMessage, res: http.ServerResponse): void {
-    const answer = (status: number, body: object) => {
-      res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end(`${JSON.stringify(body)}\n`);
+    const limits = {
+      maxBytes: MAX_PUSH_BYTES,
+      wrongType: 'Send the message as Content-Type: application/json.',
+      tooLarge: `The message is larger than ${MAX_PUSH_BYTES} bytes.`,
     };
-    // A JSON type needs a CORS preflight, which this server never grants:
-    // a page on another site cannot post notifications into the preview.
-    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-      answer(415, { error: 'Send the message as Content-Type: application/json.' });
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on('data', (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > MAX_PUSH_BYTES) {
-        refused = true;
-        answer(400, { error: `The message is larger than ${MAX_PUSH_BYTES} bytes.` });
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
+    readJsonPost(req, res, limits, (text) => {
+      const result = toDeliveredMessage(text);
+      if ('error' in result) answerJson(res, 400, result);
+      else answerJson(res, 200, { delivered: this.deliver(`data: ${JSON.stringify(result.message)}\n\n`) });
     });
-    req.on('end', () => {
-      if (refused) return;
-      const result = toDeliveredMessage(Buffer.concat(chunks).toString('utf8'));
-      if ('error' in result) {
-        answer(400, result);
-        return;
-      }
-      answer(200, { delivered: this.deliver(`data: ${JSON.stringify(result.message)}\n\n`) });
-    });
-    req.on('error', () => res.destroy());
   }
 
   close(): void {

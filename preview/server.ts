@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 
 import serveStatic from 'serve-static';
 
+import { answerJson, readJsonPost } from './json_post';
 import { PushHub } from './push';
 import { buildWeb } from './web_build';
 
@@ -46,27 +47,8 @@ export interface RunningPreview {
  * cannot send it without a preflight this server never grants.
  */
 function receiveNetwork(req: http.IncomingMessage, res: http.ServerResponse, apply: (online: boolean) => void): void {
-  const answer = (status: number, body: object) => {
-    res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-    res.end(`${JSON.stringify(body)}\n`);
-  };
-  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) {
-    answer(415, { error: 'Send {"online": true} or {"online": false} as Content-Type: application/json.' });
-    req.resume();
-    return;
-  }
-  let text = '';
-  let refused = false;
-  req.setEncoding('utf8');
-  req.on('data', (chunk: string) => {
-    text += chunk;
-    if (text.length > 256 && !refused) {
-      refused = true;
-      answer(400, { error: 'Send {"online": true} or {"online": false}.' });
-    }
-  });
-  req.on('end', () => {
-    if (refused) return;
+  const usage = 'Send {"online": true} or {"online": false}';
+  readJsonPost(req, res, { maxBytes: 256, wrongType: `${usage} as Content-Type: application/json.`, tooLarge: `${usage}.` }, (text) => {
     let online: unknown;
     try {
       online = (JSON.parse(text) as { online?: unknown } | null)?.online;
@@ -74,13 +56,12 @@ function receiveNetwork(req: http.IncomingMessage, res: http.ServerResponse, app
       online = undefined;
     }
     if (typeof online !== 'boolean') {
-      answer(400, { error: 'Send {"online": true} or {"online": false}.' });
+      answerJson(res, 400, { error: `${usage}.` });
       return;
     }
     apply(online);
-    answer(200, { online });
+    answerJson(res, 200, { online });
   });
-  req.on('error', () => res.destroy());
 }
 
 /**

@@ -46,7 +46,7 @@ const BUILD_INPUTS = [
  * as Expo reads them (the same files, in the same order). Only APP_NAME is
  * taken from them: the site is the preview's own and there is no push project.
  */
-export const previewEnv = (env: Record<string, string | undefined> = process.env) => projectEnv(['APP_NAME'], env);
+const previewEnv = (env: Record<string, string | undefined> = process.env) => projectEnv(['APP_NAME'], env);
 
 /** A digest of the build's inputs and settings; the same digest means the same bundle. */
 function inputsDigest(appName: string): string {

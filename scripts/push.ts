@@ -16,10 +16,9 @@ import fs from 'node:fs';
 import { JWT } from 'google-auth-library';
 
 import { isProjectId, PROJECT_ID_FORM } from '../config/build_settings';
-import { NOTIFICATION_CHANNEL_ID } from '../config/constants';
+import { NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
 import { projectEnv } from '../config/project_env';
 
-export const TOPIC = 'ALL';
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
 const PREVIEW = 'http://127.0.0.1:8090';
 /** FCM refuses a message whose payload is larger. */
@@ -112,7 +111,7 @@ function readOptions(argv: readonly string[]): Options {
  * data as texts, and the app's channel, so that a message shown by the
  * system (the app in the background) lands where the app's own do.
  */
-export function messageFor(options: Pick<Options, 'title' | 'body' | 'data'>) {
+function messageFor(options: Pick<Options, 'title' | 'body' | 'data'>) {
   return {
     notification: {
       ...(options.title === '' ? {} : { title: options.title }),

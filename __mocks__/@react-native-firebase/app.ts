@@ -1,6 +1,8 @@
 // React Native Firebase ships no Jest mock and throws at import without its
-// native module; this stands in for the default-app registry, as
-// android/.../ReactNativeFirebaseAppModule keeps it.
+// native module; this stands in for the default-app registry: the apps the
+// host started (NATIVE_FIREBASE_APPS) and those initializeApp adds, as
+// android/src/reactnative/java/io/invertase/firebase/app/NativeRNFBTurboApp.kt
+// keeps them.
 // Read from @react-native-firebase/app@27.1.0.
 type Options = Record<string, string>;
 

@@ -25,7 +25,7 @@ const BAR_HEIGHT = 60;
  * as Material's own navigation bar clamps its labels: larger, they would
  * not fit in the bar.
  */
-export const LABEL_MAX_FONT_SCALE = 1.3;
+const LABEL_MAX_FONT_SCALE = 1.3;
 
 interface Destination {
   key: string;
