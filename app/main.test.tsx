@@ -318,3 +318,79 @@ describe('a recreated activity: a second root in the same process', () => {
     expect(answers).toHaveLength(checks);
   });
 });
+
+describe('a push set-up that failed', () => {
+  useHeldChecks();
+  beforeEach(resetAndroidNotifications);
+  const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
+  const appState = async (state: 'active' | 'background') => {
+    await act(async () => {
+      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
+    });
+    await settle();
+  };
+  /** A first start without a network: FCM's getToken rejects (RNFBMessagingModule: messaging/unknown, SERVICE_NOT_AVAILABLE). */
+  const offlineFirstStart = async () => {
+    messaging.getToken!.mockRejectedValueOnce(new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'));
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    await settle();
+    expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+    return { Root, first };
+  };
+  const deliver = async (title: string) => {
+    for (const call of messaging.onMessage!.mock.calls) {
+      (call[1] as (raw: object) => void)({ messageId: title, data: {}, notification: { title, body: 'b' } });
+    }
+    await settle();
+  };
+
+  it('runs again when the app next comes to the front, then never again', async () => {
+    await offlineFirstStart();
+    await appState('background');
+    await appState('active');
+    expect(messaging.getToken).toHaveBeenCalledTimes(2);
+    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+
+    await appState('background');
+    await appState('active');
+    expect(messaging.getToken).toHaveBeenCalledTimes(2);
+    await deliver('Weekly draw');
+    expect(android.shown.map((n) => n.title)).toEqual(['Weekly draw']);
+  });
+
+  it('runs again when a new root mounts (a fresh start in the same process), once', async () => {
+    const { Root, first } = await offlineFirstStart();
+    first.unmount();
+    render(<Root />);
+    await settle();
+    await settle();
+    expect(messaging.getToken).toHaveBeenCalledTimes(2);
+    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
+    await appState('active');
+    expect(messaging.getToken).toHaveBeenCalledTimes(2);
+    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps trying while it keeps failing, one attempt at a time', async () => {
+    messaging.getToken!.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still offline'));
+    let permission!: () => void;
+    const { Root, start } = createAppRoot(MyApp);
+    render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    await appState('active');
+    expect(messaging.getToken).toHaveBeenCalledTimes(2);
+    // A third attempt waits on the permission dialog; more returns start no fourth.
+    messaging.requestPermission!.mockImplementationOnce(() => new Promise((resolve) => (permission = () => resolve(1))));
+    await appState('active');
+    await appState('active');
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(3);
+    await act(async () => permission());
+    await settle();
+    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
+  });
+});

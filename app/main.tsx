@@ -5,6 +5,7 @@ import { type ComponentType, createContext, useContext, useEffect, useState, use
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PAGE_WHITE } from '../config/constants';
+import { onAppState } from '../platform/app_state';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
 import { createListeners } from '../platform/listeners';
@@ -83,6 +84,37 @@ export function MyApp() {
   );
 }
 
+/**
+ * The push set-up of one start of the app, for every root it mounts: a
+ * recreated activity mounts a new root while the JS runtime, and every
+ * listener the set-up attached, lives on. A set-up that failed (no token on
+ * a first start without a network, Play services busy) runs again the next
+ * time the app comes to the front or a root mounts; one that succeeded, or
+ * is still running, is not started again, so there is one subscription and
+ * one foreground listener per process.
+ */
+export function createPushSetUp(setUp: () => Promise<void>): () => void {
+  let state: 'idle' | 'running' | 'done' | 'failed' = 'idle';
+  let stopRetrying: (() => void) | undefined;
+  const run = (): void => {
+    if (state === 'running' || state === 'done') return;
+    state = 'running';
+    setUp().then(
+      () => {
+        state = 'done';
+        stopRetrying?.();
+        stopRetrying = undefined;
+      },
+      (error: unknown) => {
+        logFailure(error);
+        state = 'failed';
+        stopRetrying ??= onAppState('active', run);
+      },
+    );
+  };
+  return run;
+}
+
 type Phase = 'starting' | 'running' | 'failed';
 
 /**
@@ -103,20 +135,12 @@ export function createAppRoot(app: ComponentType = MyApp): {
   const subscribe = (listener: () => void) => listeners.add(listener);
   const App = app;
 
-  // A change of font size, display size or language recreates Android's
-  // activity: a new Root mounts while the JS runtime, and with it every
-  // listener the first set-up attached, lives on. The set-up is this start's.
-  let pushSetUpStarted = false;
-  const startPushSetUpOnce = () => {
-    if (pushSetUpStarted) return;
-    pushSetUpStarted = true;
-    startAndForget(setupPushNotifications);
-  };
+  const startPushSetUp = createPushSetUp(setupPushNotifications);
 
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
     return current === 'running' ? (
-      <PushSetUpStart.Provider value={startPushSetUpOnce}>
+      <PushSetUpStart.Provider value={startPushSetUp}>
         <DeviceFrame>
           <App />
         </DeviceFrame>
