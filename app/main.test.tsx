@@ -1,5 +1,6 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import path from 'node:path';
 import { BackHandler, DeviceEventEmitter, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { startDefaultProject } from '../platform/push_messaging';
@@ -102,17 +103,58 @@ describe('system bars that can be read', () => {
       .map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor)
       .filter((c) => c !== undefined);
 
+  /**
+   * The icons that can be read over the top of a picture drawn to cover a
+   * 412 × 915 phone (centred, cropped): dark ones over a light strip, light
+   * ones over a dark one. Read from the packaged file, so a new picture
+   * brings its own answer.
+   */
+  async function iconsOver(file: string): Promise<'light' | 'dark'> {
+    const Jimp = require('jimp-compact') as {
+      read(file: string): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }>;
+      intToRGBA(colour: number): { r: number; g: number; b: number };
+    };
+    const image = await Jimp.read(path.join(__dirname, '..', 'assets', file));
+    const { width, height } = image.bitmap;
+    const [W, H, STATUS_BAR] = [412, 915, 48];
+    const scale = Math.max(W / width, H / height);
+    const left = (width * scale - W) / 2 / scale;
+    const top = (height * scale - H) / 2 / scale;
+    let sum = 0;
+    let count = 0;
+    for (let y = Math.floor(top); y < top + STATUS_BAR / scale; y += 1) {
+      for (let x = Math.floor(left); x < width - left; x += 2) {
+        const { r, g, b } = Jimp.intToRGBA(image.getPixelColor(x, y));
+        sum += (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+        count += 1;
+      }
+    }
+    return sum / count > 0.5 ? 'dark' : 'light';
+  }
+
+  // Read before the fake timers, which would hold Jimp's file reads.
+  const readable: Record<string, 'light' | 'dark'> = {};
+  beforeAll(async () => {
+    for (const file of ['splash.jpg', 'no_internet.png']) readable[file] = await iconsOver(file);
+  });
+
+  it('asks for the icons readable over the splash picture', async () => {
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+    render(<MyApp />);
+    await settle();
+    expect(screens().map((s) => s.props.statusBarStyle)).toEqual([readable['splash.jpg']]);
+  });
+
   it.each([
-    [true, 'dark'],
-    [false, 'light'],
-  ])('after an answer %p the screen asks for %p icons', async (reachable, icons) => {
+    [true, () => 'dark'],
+    [false, () => readable['no_internet.png']],
+  ])('after an answer %p the screen asks for the icons readable over it', async (reachable, expected) => {
     jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(reachable);
     render(<MyApp />);
     await settle();
-    expect(screens().map((s) => s.props.statusBarStyle)).toEqual(['light']);
     await act(async () => jest.advanceTimersByTime(3000));
     await settle();
-    expect(screens().map((s) => s.props.statusBarStyle)).toEqual([icons]);
+    expect(screens().map((s) => s.props.statusBarStyle)).toEqual([expected()]);
     if (reachable) {
       // Behind the transparent page and the status bar: white, not the stack's grey.
       expect(backgrounds()).toContain('#FFFFFF');

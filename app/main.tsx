@@ -23,17 +23,23 @@ import { SplashScreen } from './splash_screen';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Android draws the app edge to edge and sets no status-bar appearance of
-// its own: each screen names the icons that can be read over it. Light ones
-// over the navy images; dark ones over the site's pages, on a white strip
-// rather than the stack's grey, so the strip matches the page under it.
+// its own: each screen names the icons that can be read over the top of
+// it. Light ones over the splash picture's navy; dark ones over the
+// no-internet picture, which is light at the top, and over the site's
+// pages, on a white strip rather than the stack's grey, so the strip
+// matches the page under it.
 const STATUS_BAR: Record<keyof RootStackParamList, StatusBarStyle> = {
   SplashScreen: 'light',
   Home: 'dark',
-  NoInternet: 'light',
+  NoInternet: 'dark',
 };
-const OVER_NAVY: NativeStackNavigationOptions = { statusBarStyle: STATUS_BAR.SplashScreen };
+const options = (route: keyof RootStackParamList): NativeStackNavigationOptions => ({
+  statusBarStyle: STATUS_BAR[route],
+});
+const OVER_SPLASH = options('SplashScreen');
+const OVER_NO_INTERNET = options('NoInternet');
 const OVER_PAGE: NativeStackNavigationOptions = {
-  statusBarStyle: STATUS_BAR.Home,
+  ...options('Home'),
   contentStyle: { backgroundColor: PAGE_WHITE },
 };
 
@@ -75,9 +81,9 @@ export function MyApp() {
           initialRouteName="SplashScreen"
           screenOptions={{ headerShown: false, animation: 'default', gestureEnabled: false }}
         >
-          <Stack.Screen name="SplashScreen" component={SplashScreen} options={OVER_NAVY} />
+          <Stack.Screen name="SplashScreen" component={SplashScreen} options={OVER_SPLASH} />
           <Stack.Screen name="Home" component={Home} options={OVER_PAGE} />
-          <Stack.Screen name="NoInternet" component={NoInternet} options={OVER_NAVY} />
+          <Stack.Screen name="NoInternet" component={NoInternet} options={OVER_NO_INTERNET} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>

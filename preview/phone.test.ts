@@ -60,10 +60,11 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     }
   });
 
+  const iconColour = () =>
+    t.page.getByTestId('status-bar').evaluate((bar) => getComputedStyle(bar.querySelector('div')!).color);
+
   it('draws the status bar in the style of the screen shown: light icons on the splash, dark on a section', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
-    const iconColour = () =>
-      t.page.getByTestId('status-bar').evaluate((bar) => getComputedStyle(bar.querySelector('div')!).color);
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     await expect(iconColour()).resolves.toBe('rgb(255, 255, 255)');
@@ -104,6 +105,8 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
     await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
     await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    // Dark icons over the picture's light top.
+    await expect(iconColour()).resolves.toBe('rgb(29, 27, 32)');
     await expect(t.page.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('false');
     await expect(t.page.getByRole('radio', { name: '3 buttons' }).getAttribute('aria-checked')).resolves.toBe('true');
   });
