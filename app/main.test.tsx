@@ -436,3 +436,31 @@ describe('a push set-up that failed', () => {
     expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('light navigation-bar buttons below Android 10', () => {
+  // expo-navigation-bar's native module, as NavigationBarModule.kt defines
+  // it: AsyncFunction("setStyle") { style: String }, "light" meaning light
+  // buttons. Read from expo-navigation-bar@57.0.3.
+  const setStyle = jest.fn(async (_style: string) => undefined);
+  const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+  beforeEach(() => {
+    setStyle.mockClear();
+    modules.ExpoNavigationBar = { setStyle };
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
+  });
+  afterEach(() => {
+    delete modules.ExpoNavigationBar;
+  });
+
+  it('asks for them for every root, since each new activity starts with dark ones', async () => {
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    expect(setStyle.mock.calls).toEqual([['light']]);
+    first.unmount();
+    render(<Root />);
+    await settle();
+    expect(setStyle.mock.calls).toEqual([['light'], ['light']]);
+  });
+});

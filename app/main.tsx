@@ -11,6 +11,7 @@ import { logFailure, startAndForget } from '../platform/debug_log';
 import { createListeners } from '../platform/listeners';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
+import { showLightNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
 import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
 import { setupPushNotifications } from './firebase_notifications_api';
@@ -66,6 +67,8 @@ export function MyApp() {
   useEffect(() => {
     startPushSetUp();
   }, [startPushSetUp]);
+  // Each root belongs to an activity whose window starts with dark buttons below Android 10.
+  useEffect(showLightNavigationButtons, []);
   useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (
     <PaperProvider theme={MD3LightTheme}>
