@@ -10,10 +10,16 @@ export interface BackContext {
 
 /**
  * Web history first; on a section's first page, ask. Answers true when the
- * app is to close.
+ * app is to close. While an element of the page is full screen (a video),
+ * Android draws it over the whole app, the exit dialog included: back
+ * leaves full screen and does nothing else.
  */
 export async function onback(context: BackContext): Promise<boolean> {
   const web = controller.current;
+  if (web.isFullScreen) {
+    startAndForget(web.exitFullScreen());
+    return false;
+  }
   if (await web.canGoBack()) {
     startAndForget(web.goBack());
     return false;

@@ -28,10 +28,27 @@ export const NOTIFICATION_COLOR = '@color/notification_icon_color';
 export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'] as const;
 
 /** Permissions that templates and libraries add but the app never uses. */
+/**
+ * The web view's downloads on Android 7 to 9 ask for it
+ * (react-native-webview's Android module, downloadFile); from Android 10
+ * on, DownloadManager writes to Downloads without it.
+ */
+export const STORAGE_PERMISSION = { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 } as const;
+
+/**
+ * Font size, display size and language changes would recreate the activity
+ * and send the member back to the splash screen. Declared, the activity
+ * stays: React Native follows the new font scale and metrics itself
+ * (ReactHostImpl.onConfigurationChanged re-reads DisplayMetricsHolder and
+ * lays the surfaces out again, enableFontScaleChangesUpdatingLayout being on
+ * by default; DeviceInfoModule.onHostResume sends the new fontScale to JS),
+ * and the app has one locale. Added to those Expo's template declares.
+ */
+export const ACTIVITY_CONFIG_CHANGES = ['fontScale', 'density', 'locale', 'layoutDirection'] as const;
+
 export const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',

@@ -32,6 +32,7 @@ export class WebController {
   private canGoBackNow = false;
   /** The page the view last reported as shown. */
   private shownUrl: string | undefined;
+  private fullScreen = false;
 
   // Recorded at once and applied by the view in this order; nothing to wait for.
   enableJavaScript(): void {
@@ -64,6 +65,33 @@ export class WebController {
     this.view?.goBack();
   }
 
+  /** The page the view last reported as shown, or the one requested. */
+  get shownPage(): string | undefined {
+    return this.shownUrl ?? this.config.request?.url;
+  }
+
+  /**
+   * An element of the page is full screen (a video): Android's web view
+   * draws it over the whole app, screens and dialogs included.
+   */
+  get isFullScreen(): boolean {
+    return this.view !== null && this.fullScreen;
+  }
+
+  /**
+   * Asks the page to leave full screen. A page that reported full screen
+   * wrongly (a frame of another site) is told to report again, so that the
+   * next back goes on as usual.
+   */
+  async exitFullScreen(): Promise<void> {
+    this.view?.injectJavaScript(EXIT_FULL_SCREEN);
+  }
+
+  /** Pauses whatever audio and video the page plays; nothing resumes it but the member. */
+  async pauseMedia(): Promise<void> {
+    this.view?.injectJavaScript(PAUSE_MEDIA);
+  }
+
   // What WebViewArea uses.
 
   readonly subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
@@ -72,7 +100,13 @@ export class WebController {
 
   attach(view: MountedView | null): void {
     this.view = view;
+    this.fullScreen = false;
     if (view === null) this.canGoBackNow = false;
+  }
+
+  /** What the page said of its full-screen state, through the view's message channel. */
+  reportFullScreen(fullScreen: boolean): void {
+    this.fullScreen = fullScreen;
   }
 
   reportNavigationState(canGoBack: boolean, url?: string): void {
@@ -93,6 +127,7 @@ export class WebController {
     // action in between must not reach the dead view.
     this.view = null;
     this.canGoBackNow = false;
+    this.fullScreen = false;
     this.update({
       request: url === undefined ? undefined : { url },
       loadCount: this.config.loadCount + 1,
@@ -113,6 +148,8 @@ export class WebController {
   }
 
   pageFinished(url: string): void {
+    // A new page is never full screen; the old one's element went with it.
+    this.fullScreen = false;
     this.config.delegate?.onPageFinished?.(url);
   }
 
@@ -122,6 +159,42 @@ export class WebController {
   }
 }
 
+
+/**
+ * Sent to every page the view shows (its own frame only): tells the app
+ * whether an element is full screen, as a one-key JSON message.
+ */
+export const WATCH_FULL_SCREEN = `(function () {
+  if (window.__appWatchesFullScreen) return;
+  window.__appWatchesFullScreen = true;
+  var report = function () {
+    var shown = document.fullscreenElement || document.webkitFullscreenElement || null;
+    window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: shown !== null }));
+  };
+  document.addEventListener('fullscreenchange', report);
+  document.addEventListener('webkitfullscreenchange', report);
+})();`;
+
+const EXIT_FULL_SCREEN = `(function () {
+  if (document.fullscreenElement) document.exitFullscreen();
+  else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: false }));
+})();`;
+
+const PAUSE_MEDIA = `document.querySelectorAll('video, audio').forEach(function (media) { media.pause(); });`;
+
+/** The page's full-screen message, or undefined for anything else a page might send. */
+export function fullScreenMessage(data: string): boolean | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const keys = Object.keys(parsed);
+  const value = (parsed as { fullScreen?: unknown }).fullScreen;
+  return keys.length === 1 && typeof value === 'boolean' ? value : undefined;
+}
 
 /** Shows one controller's page, filling the area it is given. */
 export type WebViewAreaComponent = (props: { controller: WebController }) => ReactNode;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { lockCalls, nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
 import { WebController, WebViewArea } from './web_view';
@@ -7,6 +8,62 @@ const nativeProps = () => screen.getByTestId('web-view').props as Record<string,
 const shown = () => nativeWebViews.at(-1)!;
 
 beforeEach(resetNativeWebViews);
+
+// React Native's own AppState JS over its native module, as Android's
+// AppStateModule.kt sends appStateDidChange { app_state }; and Dimensions
+// as DeviceInfoModule sends didUpdateDimensions (DisplayMetricsHolder:
+// windowPhysicalPixels with fontScale). Read from react-native@0.86.3.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({ initialAppState: 'active' }),
+    getCurrentAppState: (answer: (state: { app_state: string }) => void) => answer({ app_state: 'active' }),
+    addListener: () => undefined,
+    removeListeners: () => undefined,
+  },
+}));
+
+describe('the web view and the rest of the phone', () => {
+  const showing = () => {
+    const web = new WebController();
+    web.setNavigationDelegate({ onNavigationRequest: () => 'navigate' });
+    web.loadRequest({ url: 'https://s.test/a' });
+    render(<WebViewArea controller={web} />);
+    act(() => shown().finish());
+    return web;
+  };
+  const fontScale = (scale: number) =>
+    act(() => {
+      const pixels = { width: 720, height: 1600, scale: 2, fontScale: scale, densityDpi: 320 };
+      DeviceEventEmitter.emit('didUpdateDimensions', { windowPhysicalPixels: pixels, screenPhysicalPixels: pixels });
+    });
+  afterEach(() => fontScale(1));
+
+  it('pauses the media of the page when the app goes to the background, and resumes nothing', async () => {
+    showing();
+    const view = shown();
+    const appState = (state: string) => act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
+    appState('background');
+    expect(view.injected).toHaveLength(1);
+    expect(view.injected[0]).toContain('.pause()');
+    appState('active');
+    expect(view.injected).toHaveLength(1);
+  });
+
+  it("follows a font-size change in the site's text, keeping the view and the page it shows", async () => {
+    showing();
+    const view = shown();
+    act(() => void view.navigate('https://s.test/b'));
+    fontScale(2);
+    expect(nativeProps().textZoom).toBe(200);
+    expect(nativeWebViews).toHaveLength(1);
+    expect(view.pending).toBeUndefined();
+    expect(view.url).toBe('https://s.test/b');
+  });
+});
 
 describe('WebController and WebViewArea', () => {
   it('applies what was requested before the view mounted, and has no page or history until then', async () => {
@@ -36,11 +93,13 @@ describe('WebController and WebViewArea', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
-      // No bridge from the page to native code.
-      messagingEnabled: false,
+      // The page's one way to the app: the message channel, for its full-screen state.
+      messagingEnabled: true,
+      injectedJavaScriptForMainFrameOnly: true,
       hasOnOpenWindowEvent: true,
+      textZoom: 100,
     });
-    expect(nativeProps().injectedJavaScript).toBeUndefined();
+    expect(nativeProps().injectedJavaScript).toContain("addEventListener('fullscreenchange'");
     expect(shown().pending).toBe('https://members.example.com/lottery');
 
     act(() => shown().finish());

@@ -1,16 +1,49 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewErrorEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToCss, WebController, type WebViewAreaComponent } from './web_controller';
+import { onAppState } from './app_state';
+import { startAndForget } from './debug_log';
+import {
+  argbToCss,
+  fullScreenMessage,
+  WATCH_FULL_SCREEN,
+  WebController,
+  type WebViewAreaComponent,
+} from './web_controller';
 
 export type * from './web_view.types';
 export { WebController };
+
+/**
+ * The system font scale as a web view text zoom. Android's web view takes
+ * it from the font scale once, when it is made; the activity now outlives
+ * a font-size change, so the zoom is kept in step with it. Only a change
+ * of the font scale renders again, not a rotation.
+ */
+function useTextZoom(): number {
+  const zoomOf = () => Math.round(Dimensions.get('window').fontScale * 100);
+  const [zoom, setZoom] = useState(zoomOf);
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', () => setZoom(zoomOf()));
+    return () => subscription.remove();
+  }, []);
+  return zoom;
+}
+
+/** The origin of a URL, or undefined when it has none. */
+function originOf(url: string | undefined): string | undefined {
+  try {
+    return url === undefined ? undefined : new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Shows one controller's page, filling the area it is given. */
 export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
@@ -42,6 +75,23 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   // the view as gone, crashed or killed alike; Android forbids using that
   // view again, so it is replaced.
   const onRenderProcessGone = useCallback(() => controller.replaceDeadView(), [controller]);
+  // RNCWebView.onMessage: the event of the view (its page's URL) plus
+  // data; through the WebMessageListener path the URL is the origin of the
+  // frame that sent it. Only the page's own frame, and only the one
+  // message, is believed.
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const fullScreen = fullScreenMessage(event.nativeEvent.data);
+      if (fullScreen === undefined) return;
+      if (originOf(event.nativeEvent.url) !== originOf(controller.shownPage)) return;
+      controller.reportFullScreen(fullScreen);
+    },
+    [controller],
+  );
+  // The library never pauses the web view: media would play on behind the
+  // home screen or another app.
+  useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
+  const textZoom = useTextZoom();
   // onLoad fires once per finished page, error pages included; onLoadEnd
   // would fire twice for an error page.
   const onLoad = useCallback(
@@ -77,6 +127,11 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       onLoad={onLoad}
       onError={keepChromiumErrorPage}
       onRenderProcessGone={onRenderProcessGone}
+      // Runs in each page once it has loaded, in its own frame alone.
+      injectedJavaScript={WATCH_FULL_SCREEN}
+      injectedJavaScriptForMainFrameOnly
+      onMessage={onMessage}
+      textZoom={textZoom}
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
+import { onAppState } from './app_state';
 import { pressBack } from './preview_phone.web';
-import { debugLog, logFailure } from './debug_log';
+import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
 
 export type * from './web_view.types';
@@ -68,6 +69,8 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     controller.attach(view);
     return () => controller.attach(null);
   }, [controller]);
+  // As on a phone: a page left behind (a hidden tab here) stops playing.
+  useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
 
   // Set on the element rather than rendered, so the same URL requested again
   // loads again and the frame keeps its history.
@@ -94,6 +97,9 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       if (url !== undefined) openInPlace(String(url));
       return null;
     };
+    // The frame's element full screen, as the phone's page reports it.
+    const fullScreenChanged = () => controller.reportFullScreen(win.document.fullscreenElement !== null);
+    win.document.addEventListener('fullscreenchange', fullScreenChanged);
     // The key handler of the app's window does not see keys typed in the page.
     win.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') pressBack();
@@ -121,6 +127,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       ref={frame}
       title="site"
       onLoad={onLoad}
+      allow="fullscreen"
       style={{ flex: 1, border: 'none', width: '100%', height: '100%', backgroundColor: argbToCss(config.backgroundColor) }}
       // Scripts off: a sandbox that still lets the app reach the page.
       sandbox={config.javaScriptEnabled ? undefined : 'allow-same-origin'}

@@ -73,6 +73,52 @@ describe('applyManifestEntries', () => {
   });
 });
 
+describe('applyManifestEntries: the activity and storage', () => {
+  // Expo's template activity, and expo-file-system's storage permission as Gradle would merge it.
+  const withActivity = (): Manifest => {
+    const manifest = templateManifest({
+      activity: [
+        {
+          $: {
+            'android:name': '.MainActivity',
+            'android:configChanges': 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode',
+          },
+          'intent-filter': [
+            { action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }], category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }] },
+          ],
+        },
+      ],
+    });
+    manifest.manifest['uses-permission'] = [
+      { $: { 'android:name': 'android.permission.INTERNET' } },
+      { $: { 'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE', 'tools:node': 'remove' } as never },
+    ];
+    return manifest;
+  };
+
+  it('keeps the activity through font size, display size and language changes, twice over the same', () => {
+    const once = applyManifestEntries(withActivity());
+    const twice = applyManifestEntries(once);
+    const changes = AndroidConfig.Manifest.getMainActivity(twice)!.$['android:configChanges']!.split('|');
+    expect(changes).toEqual(expect.arrayContaining(['keyboard', 'orientation', 'screenSize', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection']));
+    expect(new Set(changes).size).toBe(changes.length);
+  });
+
+  it('asks for storage only where the web view downloads need it, once', () => {
+    const manifest = applyManifestEntries(applyManifestEntries(withActivity()));
+    const storage = manifest.manifest['uses-permission']!.filter(
+      (p) => p.$['android:name'] === 'android.permission.WRITE_EXTERNAL_STORAGE',
+    );
+    expect(storage.map((p) => p.$)).toEqual([
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+  });
+});
+
 describe('googleServicesJson', () => {
   it('carries the settings where the Google Services plugin reads them', () => {
     const o = TEST_SETTINGS.pushProjectOptions;

@@ -7,7 +7,14 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DENSITIES, NOTIFICATION_CHANNEL_ID, NOTIFICATION_COLOR, NOTIFICATION_ICON } from '../config/constants';
+import {
+  ACTIVITY_CONFIG_CHANGES,
+  DENSITIES,
+  NOTIFICATION_CHANNEL_ID,
+  NOTIFICATION_COLOR,
+  NOTIFICATION_ICON,
+  STORAGE_PERMISSION,
+} from '../config/constants';
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
@@ -65,6 +72,27 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
   // language React Native would mirror the bar's order (I18nUtil.isRTL
   // requires the application's RTL support).
   app.$['android:supportsRtl'] = 'false';
+
+  // expo-file-system declares it up to SDK 32; the web view needs it only up to 28.
+  const permissions = (manifest.manifest['uses-permission'] ??= []).filter(
+    (p) => p.$['android:name'] !== STORAGE_PERMISSION.name,
+  );
+  manifest.manifest['uses-permission'] = [
+    ...permissions,
+    {
+      $: {
+        'android:name': STORAGE_PERMISSION.name,
+        'android:maxSdkVersion': String(STORAGE_PERMISSION.maxSdkVersion),
+        'tools:replace': 'android:maxSdkVersion',
+      } as never,
+    },
+  ];
+
+  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
+  if (activity !== null) {
+    const declared = (activity.$['android:configChanges'] ?? '').split('|').filter((c) => c !== '');
+    activity.$['android:configChanges'] = [...new Set([...declared, ...ACTIVITY_CONFIG_CHANGES])].join('|');
+  }
   return manifest;
 }
 

@@ -10,12 +10,14 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../config/build_settings';
 import {
+  ACTIVITY_CONFIG_CHANGES,
   BLOCKED_PERMISSIONS,
   DENSITIES,
   NAVY,
   NOTIFICATION_CHANNEL_ID,
   NOTIFICATION_COLOR,
   NOTIFICATION_ICON,
+  STORAGE_PERMISSION,
 } from '../config/constants';
 
 const root = path.resolve(process.argv[2] ?? '.');
@@ -38,6 +40,7 @@ const EXPECTED_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
+  STORAGE_PERMISSION.name,
 ];
 
 /** The generated (unmerged) manifest, read with Expo's own reader. */
@@ -60,6 +63,18 @@ async function checkManifest(): Promise<void> {
   );
   const removed = permissions.filter(removedNode).map((e) => e.$['android:name']);
   for (const p of BLOCKED_PERMISSIONS) check(removed.includes(p), `${p} is removed when Gradle merges the manifest`);
+  const storage = permissions.filter((e) => e.$['android:name'] === STORAGE_PERMISSION.name);
+  check(
+    storage.length === 1 &&
+      storage[0]!.$['android:maxSdkVersion'] === String(STORAGE_PERMISSION.maxSdkVersion) &&
+      storage[0]!.$['tools:replace'] === 'android:maxSdkVersion',
+    `${STORAGE_PERMISSION.name} up to SDK ${STORAGE_PERMISSION.maxSdkVersion} only, for the web view's downloads`,
+  );
+  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
+  const changes = (activity?.$['android:configChanges'] ?? '').split('|');
+  for (const change of ACTIVITY_CONFIG_CHANGES) {
+    check(changes.includes(change), `the activity is kept through a ${change} change (android:configChanges)`);
+  }
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const attr = (name: string) => (application.$ as Record<string, string | undefined>)[name];

@@ -162,6 +162,21 @@ export class FakeNativeWebView {
     this.props.onRenderProcessGone?.({ nativeEvent: { ...this.event(url, false), didCrash } });
   }
 
+  /**
+   * The page calls window.ReactNativeWebView.postMessage (RNCWebView.onMessage):
+   * createWebViewEvent for `sourceUrl` plus data, sent through the
+   * messaging module. Through the WebMessageListener path `sourceUrl` is
+   * the origin of the frame that posted, main frame or not.
+   */
+  postMessage(data: string, sourceUrl: string): void {
+    if (this.props.messagingEnabled !== true) throw new Error('The page has no ReactNativeWebView to post with');
+    const messaging = callableModule('RNCWebViewMessagingModule');
+    messaging.onMessage!({
+      nativeEvent: { ...this.event(sourceUrl, false), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
   private assertAlive(command: string): void {
     if (this.dead) throw new Error(`${command} sent to a web view whose renderer is gone`);
   }
@@ -248,10 +263,12 @@ export function nativeComponentModule() {
       };
     }, [view]);
     // Fabric hands a changed prop to the manager (setSource), which loads it
-    // after the update transaction.
+    // after the update transaction. Changed as React Native's attribute
+    // payload judges it (ReactNativeAttributePayload: deepDiffer), since
+    // the library builds a new newSource object at every render.
     const source = (props as NativeProps).newSource;
     useEffect(() => {
-      if (lastSource.current === source) return;
+      if (JSON.stringify(lastSource.current) === JSON.stringify(source)) return;
       lastSource.current = source;
       view.sourceChanged(source);
     }, [view, source]);

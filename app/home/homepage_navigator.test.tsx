@@ -348,6 +348,50 @@ describe('back action', () => {
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
+  describe('while an element of the page is full screen', () => {
+    const FULL = JSON.stringify({ fullScreen: true });
+    const LEFT = JSON.stringify({ fullScreen: false });
+
+    it('leaves full screen and does nothing else; once left, back goes on as before', async () => {
+      await renderHome();
+      const web = shownWebView();
+      act(() => web.finish());
+      act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
+      act(() => web.postMessage(FULL, ORIGIN));
+      await pressBack();
+      expect(web.injected.at(-1)).toContain('document.exitFullscreen()');
+      expect(web.commands).not.toContain('goBack');
+      expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
+
+      act(() => web.postMessage(LEFT, ORIGIN));
+      await pressBack();
+      expect(web.commands).toContain('goBack');
+    });
+
+    it.each([
+      ['a frame of another site', FULL, 'https://ads.example.net'],
+      ['a message of another shape', JSON.stringify({ fullScreen: true, go: 'x' }), ORIGIN],
+      ['text that is no JSON', 'fullScreen', ORIGIN],
+    ])('believes no full screen reported by %s', async (_what, data, from) => {
+      await renderHome();
+      const web = shownWebView();
+      act(() => web.finish());
+      act(() => web.postMessage(data, from));
+      await pressBack();
+      expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
+    });
+
+    it('forgets it when a new page has finished', async () => {
+      await renderHome();
+      const web = shownWebView();
+      act(() => web.finish());
+      act(() => web.postMessage(FULL, ORIGIN));
+      act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
+      await pressBack();
+      expect(web.commands).toContain('goBack');
+    });
+  });
+
   it('takes a back action while the dialog is shown as "No"', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp');
     await renderHome();
