@@ -127,13 +127,13 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   });
 
   it.each([
+    ['100 %', 1],
     ['130 %', 1.3],
     ['200 %', 1.3],
-  ])('draws the labels at text size %s as Android does (capped at 1.3)', async (choice, factor) => {
+  ])('draws the labels at text size %s as Android does (capped at 1.3), each whole inside its item', async (choice, factor) => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
     await atHome();
     await t.page.getByRole('radio', { name: choice }).click();
-    // A new font size recreates the activity: the app mounts again, on its first section.
     await tab('Ref earnings').waitFor();
     await t.page.waitForFunction(
       (size) =>
@@ -142,6 +142,37 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
         ),
       (412 / 30) * factor,
     );
+    const boxes = await t.page.evaluate((labels) => {
+      const bar = document.querySelector('[data-testid="section-bar"]')!.getBoundingClientRect();
+      const scale = bar.width / (document.querySelector('[data-testid="section-bar"]') as HTMLElement).offsetWidth;
+      return labels.map((name) => {
+        const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
+          (el) => el.getAttribute('aria-label') === name,
+        )!;
+        const text = [...item.querySelectorAll('div')].find((d) => d.textContent === name && d.children.length === 0)!;
+        const r = text.getBoundingClientRect();
+        const i = item.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+        // In the phone's logical pixels, from the bar's top.
+        const y = (v: number) => (v - bar.top) / scale;
+        return {
+          name,
+          top: y(r.top),
+          bottom: y(r.bottom),
+          height: r.height / scale,
+          lineHeight,
+          inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
+        };
+      });
+    }, LABELS);
+    for (const box of boxes) {
+      expect({ name: box.name, inItem: box.inItem }).toEqual({ name: box.name, inItem: true });
+      // The whole line, in the 60 above the system navigation bar.
+      expect(box.height).toBeGreaterThanOrEqual(box.lineHeight - 0.5);
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.bottom).toBeLessThanOrEqual(60.5);
+    }
+    await t.page.screenshot({ path: `${SHOTS}/labels_${choice.replace(' %', '')}.png`, clip: await t.page.getByTestId('section-bar').boundingBox() ?? undefined });
   });
 
   it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {

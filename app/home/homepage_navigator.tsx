@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -26,6 +26,23 @@ const BAR_HEIGHT = 60;
  * not fit in the bar.
  */
 const LABEL_MAX_FONT_SCALE = 1.3;
+/** Paper's box for a label (BottomNavigationBar labelContainer), which the line may outgrow. */
+const PAPER_LABEL_BOX = 16;
+const LABEL_LINE = 1.34;
+
+/**
+ * Paper's item content is 80 high (v3TouchableContainer: 12 above the
+ * icon, 16 below a 16-high label box), centred in the 60 of the bar. A
+ * label line taller than its box (18 at 100 % text, 24 at 130 %) ran past
+ * the bar's bottom edge. The content is given the label's whole line
+ * instead of the padding: the icon, its 4 below, the line, centred.
+ */
+function fitToLabelLine(children: ReactNode, lineHeight: number): ReactNode {
+  if (!isValidElement<{ style?: unknown }>(children)) return children;
+  return cloneElement(children, {
+    style: [children.props.style, { paddingTop: 0, paddingBottom: Math.max(0, lineHeight - PAPER_LABEL_BOX) }],
+  });
+}
 
 interface Destination {
   key: string;
@@ -86,7 +103,7 @@ const EXIT_QUESTION = 'Do you Want to Exit App?';
 export function Home() {
   const [sectionIndex, setSectionIndex] = useState(0);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   // The app is drawn edge to edge: the system navigation bar lies over the
   // bottom of the window. The bar's content keeps its height above it, and
   // its navy runs on underneath, as a Material 3 navigation bar's does.
@@ -134,6 +151,8 @@ export function Home() {
   );
 
   const labelSize = width / 30;
+  // The line as Android draws it: the size times the font scale, up to the cap.
+  const labelLine = labelSize * LABEL_LINE * Math.min(fontScale, LABEL_MAX_FONT_SCALE);
   const { section } = DESTINATIONS[sectionIndex]!;
   const body = section === 'new Screen0' ? <Screen0 /> : section;
 
@@ -153,12 +172,12 @@ export function Home() {
               variant="labelMedium"
               numberOfLines={1}
               maxFontSizeMultiplier={LABEL_MAX_FONT_SCALE}
-              style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * 1.34 }]}
+              style={[styles.label, { fontSize: labelSize, lineHeight: labelSize * LABEL_LINE, height: labelLine }]}
             >
               {route.title}
             </Text>
           )}
-          renderTouchable={({ key, route, ...props }) => (
+          renderTouchable={({ key, route, children, ...props }) => (
             // Paper's own tab (role, label, selected state). react-native-web
             // reads the selected state only as aria-selected; it also takes
             // the tab's place in the list, announced as "tab, 1 of 5".
@@ -167,7 +186,9 @@ export function Home() {
               {...props}
               aria-selected={props.accessibilityState?.selected === true}
               {...positionOf(route as Destination)}
-            />
+            >
+              {fitToLabelLine(children, labelLine)}
+            </TouchableRipple>
           )}
           getAccessibilityLabel={({ route }) => route.title}
           keyboardHidesNavigationBar
@@ -212,7 +233,8 @@ const styles = StyleSheet.create({
   // Paper's bar content is 80 high, most of it padding; centred and clipped,
   // it fits in 60 above the bottom inset.
   bar: { backgroundColor: NAVY, justifyContent: 'center', overflow: 'hidden' },
-  label: { color: YELLOW, textAlign: 'center' },
+  // Its own line's height, not the box Paper gives it.
+  label: { color: YELLOW, textAlign: 'center', flexShrink: 0 },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogTitle: { marginTop: 0 },
 });
