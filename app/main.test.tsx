@@ -299,9 +299,10 @@ describe('closing the app and coming back', () => {
 });
 
 describe('a recreated activity: a second root in the same process', () => {
-  // A change of font size, display size or language recreates the activity
-  // (they are not in configChanges); ReactDelegate mounts the registered
-  // root again while the JS runtime, and every module's state, lives on.
+  // An activity destroyed and made again in a living process ("Don't keep
+  // activities", a configuration change not in configChanges):
+  // ReactDelegate mounts the registered root again while the JS runtime,
+  // and every module's state, lives on.
   const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
   const answers = useHeldChecks();
   beforeEach(resetAndroidNotifications);
