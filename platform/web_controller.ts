@@ -6,7 +6,8 @@ import type { LoadRequestParams, NavigationDelegate, WebViewConfig } from './web
 
 /** The part of the mounted WebView the controller drives. */
 export interface MountedView {
-  injectJavaScript(script: string): void;
+  /** `name`, where given, is how the browser preview reports the script's outcome. */
+  injectJavaScript(script: string, name?: string): void;
   goBack(): void;
   /** Where the view knows its own history (the browser preview), it answers itself. */
   canGoBack?(): boolean;
@@ -52,8 +53,8 @@ export class WebController {
   }
 
   /** Runs one script in the page shown; a controller no view shows has no page and runs nothing. */
-  async runJavaScript(script: string): Promise<void> {
-    this.view?.injectJavaScript(script);
+  async runJavaScript(script: string, name?: string): Promise<void> {
+    this.view?.injectJavaScript(script, name);
   }
 
   async canGoBack(): Promise<boolean> {

@@ -1,13 +1,5 @@
-import {
-  hideCenteredRow,
-  hideScrollToTop,
-  makeSectionController,
-  removeSectionBlock,
-  runPageScripts,
-  SectionView,
-  useAccessCheck,
-  useOnce,
-} from './site_section';
+import { SECTION_PAGES } from './page_scripts';
+import { makeSectionController, runPageScripts, SectionView, useAccessCheck, useOnce } from './site_section';
 import { WebController } from '../../platform/web_view';
 
 let current: WebController | undefined;
@@ -27,10 +19,12 @@ export const controller = {
   },
 };
 
-export const PATH = '/user/referral/commissions';
+const SECTION = SECTION_PAGES[0]!;
+
+export const PATH = SECTION.path;
 
 export function cleanUpPage(_url: string): void {
-  runPageScripts([hideScrollToTop, removeSectionBlock, hideCenteredRow], () => controller.current);
+  runPageScripts(SECTION.scripts, () => controller.current);
 }
 
 /** "Ref earnings": keeps one web controller for the life of its state. */

@@ -1,5 +1,6 @@
 import { controller } from './screen0';
-import { hideCenteredRow, rebuiltSection, removeSectionBlock } from './site_section';
+import { SECTION_PAGES } from './page_scripts';
+import { rebuiltSection } from './site_section';
 
 /** "All comps" */
-export const { PATH, cleanUpPage, Section: Screen1 } = rebuiltSection('/lottery', [removeSectionBlock, hideCenteredRow], controller);
+export const { PATH, cleanUpPage, Section: Screen1 } = rebuiltSection(SECTION_PAGES[1]!, controller);

@@ -1,5 +1,6 @@
 import { controller } from './screen0';
-import { hideCenteredRow, rebuiltSection, removeSectionBlock } from './site_section';
+import { SECTION_PAGES } from './page_scripts';
+import { rebuiltSection } from './site_section';
 
 /** "deposit now" */
-export const { PATH, cleanUpPage, Section: Screen2 } = rebuiltSection('/user/deposit', [removeSectionBlock, hideCenteredRow], controller);
+export const { PATH, cleanUpPage, Section: Screen2 } = rebuiltSection(SECTION_PAGES[2]!, controller);

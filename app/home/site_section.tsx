@@ -8,14 +8,9 @@ import { launchUrl } from '../../platform/url_launcher';
 import { type NavigationDecision, WebController, WebViewArea } from '../../platform/web_view';
 import { topRoute } from '../routes';
 import { siteOrigin } from '../settings';
+import { PAGE_SCRIPTS, type PageScriptName, type SectionPage } from './page_scripts';
 
-// The page scripts go to the page exactly as written; the site's markup is
-// what they were written against.
-export const hideScrollToTop = "document.getElementsByClassName('scroll-to-top')[0].style.display='none';";
-export const removeSectionBlock =
-  'var element = document.querySelector("body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)"); element.remove();';
-export const hideCenteredRow =
-  "document.getElementsByClassName('d-flex justify-content-center mb-5')[0].style.visibility = 'hidden';";
+export { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 
 const site = new URL(siteOrigin);
 
@@ -38,8 +33,8 @@ export function decideNavigation(url: string): NavigationDecision {
 }
 
 /** Sends each script on its own, to whichever controller is current at that moment. */
-export function runPageScripts(scripts: readonly string[], current: () => WebController): void {
-  for (const script of scripts) startAndForget(() => current().runJavaScript(script));
+export function runPageScripts(scripts: readonly PageScriptName[], current: () => WebController): void {
+  for (const name of scripts) startAndForget(() => current().runJavaScript(PAGE_SCRIPTS[name], name));
 }
 
 /**
@@ -117,7 +112,7 @@ export interface CurrentController {
  * page and the order of the page scripts. Every render makes a new web view
  * and loads the page anew.
  */
-export function rebuiltSection(path: string, scripts: readonly string[], controller: CurrentController) {
+export function rebuiltSection({ path, scripts }: SectionPage, controller: CurrentController) {
   const cleanUpPage = (_url: string): void => runPageScripts(scripts, () => controller.current);
   function Section() {
     useAccessCheck();
