@@ -118,7 +118,7 @@ export function parseHttpsOrigin(text: string): string | undefined {
  * when it is a well-formed https origin. The origin is no secret, so the
  * part at fault may be named.
  */
-function siteOriginProblem(text: string): string | undefined {
+export function siteOriginProblem(text: string): string | undefined {
   if (parseHttpsOrigin(text) !== undefined) return undefined;
   if (/\s/.test(text)) return 'has a blank in it: remove it';
   if (/^http:\/\//i.test(text)) return 'must start with https:// (the app opens the site over https only), not http://';

@@ -5,6 +5,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { NAVY, YELLOW } from '../config/constants';
 import type { DeviceFrameComponent } from './device_frame.types';
+import { PageScriptPanel } from './page_script_panel.web';
 import {
   changeSettings,
   clearNotifications,
@@ -306,6 +307,7 @@ function Controls() {
         <Choice role="radio" label="Gestures" checked={settings.navigation === 'gesture'} onPress={() => changeSettings({ navigation: 'gesture' })} />
         <Choice role="radio" label="3 buttons" checked={settings.navigation === 'buttons'} onPress={() => changeSettings({ navigation: 'buttons' })} />
       </Group>
+      <PageScriptPanel />
     </View>
   );
 }

@@ -1,4 +1,5 @@
 import { debugLog, logFailure } from './debug_log';
+import { onPreviewEvent } from './preview_events.web';
 import type * as Native from './push_messaging.types';
 import { toPushMessage } from './push_message';
 
@@ -16,21 +17,15 @@ export const startDefaultProject: Native.StartDefaultProject = async () => {
 };
 
 function foregroundMessages(listener: Native.MessageListener): () => void {
-  if (typeof EventSource === 'undefined') return () => undefined;
-  const source = new EventSource('/__push/events');
-  source.onopen = () => {
-    (window as { previewPushReady?: boolean }).previewPushReady = true;
-  };
-  source.onmessage = (event: MessageEvent<string>) => {
+  return onPreviewEvent('message', (data) => {
     try {
-      const message = toPushMessage(JSON.parse(event.data));
+      const message = toPushMessage(JSON.parse(data));
       debugLog(`Preview push: message ${message.messageId ?? '(no id)'} arrived in the foreground`);
       listener(message);
     } catch (error) {
       logFailure(error);
     }
-  };
-  return () => source.close();
+  });
 }
 
 export const pushClient: Native.PushClient = {

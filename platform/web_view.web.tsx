@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { onAppState } from './app_state';
+import { beginPageReport, recordPageScript } from './page_script_report.web';
+import { outcomeOf } from './page_script_outcome';
+import { onPreviewEvent } from './preview_events.web';
 import { pressBack } from './preview_phone.web';
 import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
@@ -49,17 +52,30 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
 export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const frame = useRef<HTMLIFrameElement | null>(null);
+  /** A navigation of the page was let through and has not finished. */
+  const navigating = useRef(false);
 
   useEffect(() => {
     const view: MountedView = {
-      injectJavaScript(script) {
+      injectJavaScript(script, name) {
         const win = sameOriginWindow(frame.current);
         if (win === undefined) return;
-        // A classic script, as a web view runs it: its failure stays in the page.
-        const tag = win.document.createElement('script');
-        tag.text = script;
-        (win.document.body ?? win.document.documentElement).appendChild(tag);
-        tag.remove();
+        // Run against the page's window and document, as Android's
+        // evaluateJavascript runs it: past the page's own script policy,
+        // and with its failure kept from the app (the preview reports it).
+        try {
+          new Function('window', 'self', 'document', 'location', 'history', script).call(
+            win,
+            win,
+            win,
+            win.document,
+            win.location,
+            win.history,
+          );
+          if (name !== undefined) recordPageScript(name, { outcome: 'ran' });
+        } catch (error) {
+          if (name !== undefined) recordPageScript(name, outcomeOf(error));
+        }
       },
       goBack() {
         void sameOriginWindow(frame.current)?.navigation?.back();
@@ -69,6 +85,28 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     controller.attach(view);
     return () => controller.attach(null);
   }, [controller]);
+  // The owner's site sent the browser off the site with a server redirect.
+  // The preview's server kept the page where it was; on a phone the web
+  // view would have put the hop to the app's rule, which is done here. Only
+  // the page whose navigation it was (it is still waiting, and started
+  // from the page the hop names) takes it.
+  useEffect(
+    () =>
+      onPreviewEvent('hop', (data) => {
+        let hop: { url?: unknown; from?: unknown };
+        try {
+          hop = JSON.parse(data) as typeof hop;
+        } catch {
+          return;
+        }
+        if (typeof hop.url !== 'string' || !navigating.current) return;
+        const here = sameOriginWindow(frame.current)?.location.href;
+        if (typeof hop.from === 'string' && here !== undefined && hop.from !== here) return;
+        navigating.current = false;
+        controller.decide(hop.url, true);
+      }),
+    [controller],
+  );
   // As on a phone: a page left behind (a hidden tab here) stops playing.
   useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
 
@@ -80,6 +118,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   }, [request, config.loadCount]);
 
   const onLoad = useCallback(() => {
+    navigating.current = false;
     const win = sameOriginWindow(frame.current);
     if (win === undefined) return;
     // Each page has its own Navigation object: hold this one's navigations to the rule.
@@ -87,6 +126,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       const navigate = event as NavigateEvent;
       if (!navigate.cancelable) return;
       if (!controller.decide(navigate.destination.url, true)) navigate.preventDefault();
+      else navigating.current = true;
     });
     // One web view: a window the page opens becomes a navigation of this one.
     const openInPlace = (url: string) => {
@@ -115,6 +155,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       },
       true,
     );
+    beginPageReport(win.location.href);
     try {
       controller.pageFinished(win.location.href);
     } catch (error) {

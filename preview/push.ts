@@ -112,6 +112,11 @@ export class PushHub {
     return delivered;
   }
 
+  /** A named event for every open page (the site's hops off the site); answers how many took it. */
+  announce(event: string, data: object): number {
+    return this.deliver(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
   /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */
   receive(req: http.IncomingMessage, res: http.ServerResponse): void {
     const limits = {

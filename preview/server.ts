@@ -5,20 +5,25 @@
  *   npm run preview                 http://127.0.0.1:8090/app/
  *   npm run preview -- --offline    every probe fails: the no-internet screen
  *   npm run preview -- --port 9000
+ *   npm run preview -- --site [ORIGIN]   the owner's own site (SITE_ORIGIN without a value) in place of the demo site
  *
  * A push message, shown as the app shows one in the foreground:
  *   curl -H 'Content-Type: application/json' -d '{"notification":{"title":"Hi","body":"There"}}' http://127.0.0.1:8090/__push
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import serveStatic from 'serve-static';
 
+import { projectEnv } from '../config/project_env';
 import { answerJson, readJsonPost } from './json_post';
 import { PushHub } from './push';
+import { createSiteProxy } from './site_proxy';
+import { readSiteOrigin } from './site_origin';
 import { buildWeb } from './web_build';
 
 const SITE_DIR = path.join(__dirname, 'site');
@@ -29,6 +34,10 @@ export interface PreviewOptions {
   port: number;
   offline: boolean;
   host?: string;
+  /** The owner's own site (an https origin), shown in place of the demo site. */
+  site?: string;
+  /** A test's trust for its own site's certificate; the command trusts NODE_EXTRA_CA_CERTS. */
+  siteAgent?: https.Agent;
 }
 
 export interface RunningPreview {
@@ -141,6 +150,17 @@ export async function startPreview(
   };
 
   const pushes = new PushHub();
+  const siteProxy =
+    options.site === undefined
+      ? undefined
+      : createSiteProxy({
+          site: options.site,
+          previewOrigin: () => origin,
+          onOffSiteHop: (hop) => pushes.announce('hop', hop),
+          ...(options.siteAgent === undefined ? {} : { agent: options.siteAgent }),
+        });
+  /** The preview's own paths; with the owner's site, everything else is the site's. */
+  const isOwnPath = (rawPath: string) => /^\/(app(\/|$)|__push(\/|$)|__probe\/|__preview(\/|$))/.test(rawPath);
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
     // Only the preview itself may frame its pages (the app frames the demo site).
@@ -181,6 +201,12 @@ export async function startPreview(
     if (req.method === 'POST' && /^\/__(push|preview)(\/|$)/.test(target)) {
       plain(res, 404, 'Not here: POST a message to /__push, the network switch to /__preview/network');
       req.resume();
+      return;
+    }
+    // The owner's site takes any method and body (a sign-in form posts).
+    if (siteProxy !== undefined && !isOwnPath(target)) {
+      if (networkOff) res.destroy();
+      else siteProxy(req, res);
       return;
     }
     if (req.method !== 'GET' && !head) {
@@ -299,19 +325,42 @@ export async function startPreview(
   };
 }
 
-const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>]';
+const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site [https://your.site]]';
 
-/** The command line; an unknown or malformed option is one line of usage and exit 2. */
-export function readOptions(argv: string[]): PreviewOptions | string {
+/**
+ * The command line; an unknown or malformed option is one line of usage and
+ * exit 2. `--site` may come without a value: the site is then SITE_ORIGIN,
+ * from the environment or .env.
+ */
+export function readOptions(argv: string[], env: Record<string, string | undefined> = process.env): PreviewOptions | string {
+  // parseArgs knows no option whose value may be left out.
+  const args = [...argv];
+  let site: { given: string | undefined } | undefined;
+  const at = args.findIndex((a) => a === '--site' || a.startsWith('--site='));
+  if (at >= 0) {
+    const arg = args[at]!;
+    if (arg.startsWith('--site=')) {
+      site = { given: arg.slice('--site='.length) };
+      args.splice(at, 1);
+    } else {
+      const next = args[at + 1];
+      const hasValue = next !== undefined && !next.startsWith('--');
+      site = { given: hasValue ? next : undefined };
+      args.splice(at, hasValue ? 2 : 1);
+    }
+  }
   let values: { offline?: boolean; port?: string };
   try {
-    ({ values } = parseArgs({ args: argv, options: { offline: { type: 'boolean' }, port: { type: 'string' } }, strict: true }));
+    ({ values } = parseArgs({ args, options: { offline: { type: 'boolean' }, port: { type: 'string' } }, strict: true }));
   } catch {
     return USAGE;
   }
   const port = values.port === undefined ? 8090 : Number(values.port);
   if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
-  return { port, offline: values.offline === true };
+  const options: PreviewOptions = { port, offline: values.offline === true };
+  if (site === undefined) return options;
+  const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
+  return 'error' in origin ? origin.error : { ...options, site: origin.origin };
 }
 
 if (require.main === module) {
@@ -323,7 +372,11 @@ if (require.main === module) {
   startPreview(options)
     .then((preview) => {
       console.log(`The preview is at ${preview.appUrl}${options.offline ? ' (offline: every probe fails)' : ''}`);
-      console.log(`The demo site is at ${preview.origin}/ . Press Ctrl+C to stop.`);
+      console.log(
+        options.site === undefined
+          ? `The demo site is at ${preview.origin}/ . Press Ctrl+C to stop.`
+          : `Showing ${options.site} through ${preview.origin}/ . Press Ctrl+C to stop.`,
+      );
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
