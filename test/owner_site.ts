@@ -38,7 +38,7 @@ function page(origin: string, title: string, body: string, { block = true } = {}
 <section><h1>${title}</h1></section>
 <section>${body}</section>
 <section><p><a id="about" href="${origin}/about">About (absolute)</a> <a id="rules" href="//${host}/rules">Rules (scheme-relative)</a> <a id="pay" href="/pay">Pay</a></p></section>
-<section><div><div>kept</div>${block ? '<div id="block" class="app-banner">Get the app</div>' : ''}</div></section>
+<section><div><div>kept</div>${block ? '<div id="app-banner">Get the app</div>' : ''}</div></section>
 <div class="d-flex justify-content-center mb-5" id="pager">pages</div>
 <a class="scroll-to-top" id="scroll-to-top" href="#">top</a>
 </div></body></html>`;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { describeInChromium } from './browser';
-import { type RunningPreview, startPreview } from '../preview/server';
+import { type PreviewOptions, type RunningPreview, startPreview } from '../preview/server';
 
 export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
 export const SPLASH = "Members' site, starting";
@@ -31,7 +31,15 @@ export interface PreviewTest {
   waitForSettledOnScreen(selector: string): Promise<unknown>;
 }
 
-export function describePreview(name: string, suite: (t: PreviewTest) => void): void {
+/**
+ * `options`, where given, is called once before the preview starts (a
+ * suite's own site comes up there) and may give it more to start with.
+ */
+export function describePreview(
+  name: string,
+  suite: (t: PreviewTest) => void,
+  options?: () => Promise<Partial<PreviewOptions>>,
+): void {
   jest.setTimeout(60_000);
   describeInChromium(name, (browser) => {
     let preview: RunningPreview;
@@ -39,7 +47,7 @@ export function describePreview(name: string, suite: (t: PreviewTest) => void): 
     let page: Page;
 
     beforeAll(async () => {
-      preview = await startPreview({ port: 0, offline: false, log: () => undefined });
+      preview = await startPreview({ port: 0, offline: false, log: () => undefined, ...(await options?.()) });
       fs.mkdirSync(SHOTS, { recursive: true });
     }, 180_000);
     afterAll(async () => {
@@ -51,7 +59,7 @@ export function describePreview(name: string, suite: (t: PreviewTest) => void): 
       // The phone-sized frame is 412 × 915; the back button sits under it.
       context = await browser().newContext({ viewport: { width: 412, height: 980 } });
       // Off-site pages open in new tabs; the machine's network is closed, so they are answered here.
-      await context.route(/^https:\/\/(winners\.example\.org|partners\.example\.net|127\.0\.0\.1:\d+)\//, (route) =>
+      await context.route(/^https:\/\/(winners\.example\.org|partners\.example\.net|payments\.example\.net|127\.0\.0\.1:\d+)\//, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<h1>elsewhere</h1>' }),
       );
       page = await context.newPage();
