@@ -12,6 +12,7 @@ import {
 } from '../platform/local_notifications';
 import { type PushMessage, pushClient } from '../platform/push_messaging';
 import { messagePayload } from './notification_payload';
+import { openLink } from './open_link';
 
 
 /**
@@ -44,8 +45,15 @@ export async function initNotifications(): Promise<void> {
   pushClient.onMessage(showForegroundNotification);
 }
 
-/** Opened messages lead nowhere: the app has no screen for them. */
-export function handleMessage(_message: PushMessage | undefined): void {}
+/**
+ * A notification tapped in the background, or the one that started the
+ * app: a message whose data names a page of the site (`link`) opens it;
+ * any other leads nowhere.
+ */
+export function handleMessage(message: PushMessage | undefined): void {
+  const link = message?.data?.link;
+  if (link !== undefined) openLink(link);
+}
 
 /**
  * Runs in the push library's background context, which shares nothing with
@@ -122,8 +130,22 @@ export async function initLocalNotification(): Promise<void> {
   if (android !== undefined) await android.createNotificationChannel(androidchannel);
 }
 
-/** Taps on the app's notifications open the app, and nothing more. */
-export function onNotificationTap(_response: TapResponse): void {}
+/**
+ * A tap on a notification the app showed itself: its payload is the whole
+ * message as JSON text; a `link` in its data opens that page of the site,
+ * and a tap on any other opens the app, and nothing more.
+ */
+export function onNotificationTap(response: TapResponse): void {
+  if (response.payload === undefined) return;
+  let message: unknown;
+  try {
+    message = JSON.parse(response.payload);
+  } catch {
+    return;
+  }
+  const data = (message as { data?: unknown } | null)?.data;
+  if (typeof data === 'object' && data !== null) openLink((data as { link?: unknown }).link);
+}
 
 const MAX_ID = 2 ** 30 - 1;
 

@@ -6,6 +6,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { PAGE_WHITE } from '../config/constants';
 import { onAppState } from '../platform/app_state';
+import { incomingLinks } from '../platform/incoming_links';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
 import { createListeners } from '../platform/listeners';
@@ -17,6 +18,7 @@ import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar'
 import { setupPushNotifications } from './firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
 import { NoInternet } from './no_internet';
+import { openLink } from './open_link';
 import { type RootStackParamList, rootNavigation } from './routes';
 import { pushProjectOptions } from './settings';
 import { SplashScreen } from './splash_screen';
@@ -57,6 +59,15 @@ function reportStatusBar(): void {
  */
 const PushSetUpStart = createContext<() => void>(() => startAndForget(setupPushNotifications));
 
+const openInitialLink = () => startAndForget(async () => openLink(await incomingLinks.initialLink()));
+
+/**
+ * Opens the link the app was started with. It belongs to that start: under
+ * `createAppRoot` a root mounted again in the same process (a recreated
+ * activity, whose intent is the same) does not open it again.
+ */
+const InitialLink = createContext<() => void>(openInitialLink);
+
 /** The root of the app: Material 3 light, whatever the device's dark mode says. */
 export function MyApp() {
   // Bumped when the member returns after closing the app: the routes start
@@ -64,11 +75,17 @@ export function MyApp() {
   // The push set-up belongs to the process and is not run again.
   const [launch, setLaunch] = useState(0);
   const startPushSetUp = useContext(PushSetUpStart);
+  const takeInitialLink = useContext(InitialLink);
   useEffect(() => {
     startPushSetUp();
   }, [startPushSetUp]);
   // Each root belongs to an activity whose window starts with dark buttons below Android 10.
   useEffect(showLightNavigationButtons, []);
+  // Links to the site from outside the app (Android App Links) open in it.
+  useEffect(() => {
+    takeInitialLink();
+    return incomingLinks.onLink(openLink);
+  }, [takeInitialLink]);
   useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (
     <PaperProvider theme={MD3LightTheme}>
@@ -145,14 +162,22 @@ export function createAppRoot(app: ComponentType = MyApp): {
   const App = app;
 
   const startPushSetUp = createPushSetUp(setupPushNotifications);
+  let initialLinkTaken = false;
+  const takeInitialLink = () => {
+    if (initialLinkTaken) return;
+    initialLinkTaken = true;
+    openInitialLink();
+  };
 
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
     return current === 'running' ? (
       <PushSetUpStart.Provider value={startPushSetUp}>
-        <DeviceFrame>
-          <App />
-        </DeviceFrame>
+        <InitialLink.Provider value={takeInitialLink}>
+          <DeviceFrame>
+            <App />
+          </DeviceFrame>
+        </InitialLink.Provider>
       </PushSetUpStart.Provider>
     ) : null;
   }

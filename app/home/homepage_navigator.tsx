@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,8 +12,10 @@ import { HiddenBehindModal } from '../../platform/hidden_behind_modal';
 import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
+import { onLinkOpened, startSectionAt } from '../open_link';
+import { SECTION_PAGES } from './page_scripts';
 import { useKeyboardHeight } from './keyboard_height';
-import { Screen0 } from './screen0';
+import { controller, Screen0 } from './screen0';
 import { Screen1 } from './screen1';
 import { Screen2 } from './screen2';
 import { Screen3 } from './screen3';
@@ -121,6 +123,27 @@ export function Home() {
   const aboveKeyboard = keyboardHeight > 0 ? { paddingBottom: keyboardHeight + insets.bottom } : null;
   const dialogRef = useRef<View>(null);
   useFocusTrap(dialogRef, exitPrompt !== null);
+
+  // A link from outside the app: a section's page selects that destination,
+  // which starts on the link (the one shown loads it); any other page of
+  // the site loads in the section shown, so back returns to where the
+  // member was.
+  const shownIndex = useRef(sectionIndex);
+  useEffect(() => {
+    shownIndex.current = sectionIndex;
+  }, [sectionIndex]);
+  useEffect(
+    () =>
+      onLinkOpened((target) => {
+        if (target.kind === 'section' && target.index !== shownIndex.current) {
+          startSectionAt(SECTION_PAGES[target.index]!.path, target.url);
+          setSectionIndex(target.index);
+        } else {
+          controller.current.loadRequest({ url: target.url });
+        }
+      }),
+    [],
+  );
 
   const backContext = useMemo<BackContext>(
     () => ({

@@ -6,6 +6,7 @@ import { startAndForget } from '../../platform/debug_log';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { launchUrl } from '../../platform/url_launcher';
 import { type NavigationDecision, WebController, WebViewArea } from '../../platform/web_view';
+import { takeSectionStart } from '../open_link';
 import { topRoute } from '../routes';
 import { siteOrigin } from '../settings';
 import { PAGE_SCRIPTS, type PageScriptName, type SectionPage } from './page_scripts';
@@ -51,7 +52,8 @@ export function makeSectionController(path: string, cleanUpPage: (url: string) =
     onNavigationRequest: (request) => (request.isMainFrame ? decideNavigation(request.url) : 'prevent'),
     onPageFinished: cleanUpPage,
   });
-  web.loadRequest({ url: `${siteOrigin}${path}`, headers: {} });
+  // A link from outside the app (a notification, an App Link) may name the page to start on.
+  web.loadRequest({ url: takeSectionStart(path) ?? `${siteOrigin}${path}`, headers: {} });
   return web;
 }
 

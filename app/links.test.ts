@@ -1,0 +1,37 @@
+import { linkTarget } from './links';
+
+const SITE = 'https://members.example.com';
+
+describe('linkTarget', () => {
+  it.each([
+    ['/lottery?week=3#results', { kind: 'section', index: 1, url: `${SITE}/lottery?week=3#results` }],
+    [`${SITE}/user/dashboard`, { kind: 'section', index: 3, url: `${SITE}/user/dashboard` }],
+    ['/', { kind: 'section', index: 4, url: `${SITE}/` }],
+    [`${SITE}/winners/2026?x=1`, { kind: 'page', url: `${SITE}/winners/2026?x=1` }],
+    ['/lottery/rules', { kind: 'page', url: `${SITE}/lottery/rules` }],
+  ])('opens %s', (link, target) => {
+    expect(linkTarget(link, SITE)).toEqual(target);
+  });
+
+  it.each([
+    'https://elsewhere.example/lottery',
+    'http://members.example.com/lottery',
+    'https://members.example.com:8443/lottery',
+    'https://members.example.com.evil.example/',
+    'https://ann:pw@members.example.com/',
+    '//elsewhere.example/lottery',
+    '/\\elsewhere.example/lottery',
+    'javascript:alert(1)',
+    'intent://lottery#Intent;scheme=https;end',
+    'lottery',
+    'not a url at all',
+    '',
+    `/${'a'.repeat(3000)}`,
+  ])('opens nothing for %s', (link) => {
+    expect(linkTarget(link, SITE)).toBeUndefined();
+  });
+
+  it.each([undefined, null, 42, {}])('opens nothing for a link that is no text (%p)', (link) => {
+    expect(linkTarget(link, SITE)).toBeUndefined();
+  });
+});

@@ -1,0 +1,226 @@
+import * as messagingLibrary from '@react-native-firebase/messaging';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import * as WebBrowser from 'expo-web-browser';
+import { DeviceEventEmitter } from 'react-native';
+
+import { reachabilityChecker } from '../platform/reachability_checker';
+import { android, resetAndroidNotifications } from '../test/native_notifications';
+import { nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
+import { settle } from '../test/settle';
+import { createAppRoot, MyApp } from './main';
+
+const SITE = 'https://members.example.com';
+const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
+
+// React Native's own Linking JS over Android's IntentModule
+// (NativeIntentAndroid.getInitialURL: the data URI of the intent that
+// started the activity, or null), with later intents arriving as "url"
+// events { url } (ReactActivityDelegate.onNewIntent →
+// DeviceEventManagerModule.emitNewIntentReceived). Read from react-native@0.86.3.
+let mockInitialUrl: string | null = null;
+jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
+  __esModule: true,
+  default: {
+    getInitialURL: async () => mockInitialUrl,
+    canOpenURL: async () => true,
+    openURL: jest.fn(async () => undefined),
+    openSettings: async () => undefined,
+    sendIntent: async () => undefined,
+    getConstants: () => ({}),
+  },
+}));
+
+const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
+const shown = () => {
+  const mounted = nativeWebViews.filter((w) => w.mounted);
+  expect(mounted).toHaveLength(1);
+  return mounted[0]!;
+};
+const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
+
+/** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS. */
+const remote = (link: string) => ({
+  messageId: '0:1%abc',
+  from: '/topics/ALL',
+  data: { link },
+  notification: { title: 'Weekly draw results are in', body: 'See who won', android: {} },
+  ttl: 2419200,
+  sentTime: 1,
+  priority: 2,
+  originalPriority: 2,
+});
+
+/** The app on its home screen, first section loaded, after a start whose checks all answer yes. */
+async function startToHome(before?: () => void) {
+  resetNativeWebViews();
+  before?.();
+  const { Root, start } = createAppRoot(MyApp);
+  render(<Root />);
+  await act(() => start(async () => undefined));
+  await settle();
+  await settle();
+  await act(async () => jest.advanceTimersByTime(3000));
+  await settle();
+  fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+  act(() => shown().finish());
+  return shown();
+}
+
+/** Android hands an App Link over as the whole URL. */
+const asAppLink = (link: string) => (link.startsWith('/') && !link.startsWith('//') ? `${SITE}${link}` : link);
+
+/**
+ * The ways a link reaches the app. Each delivers `link` to a running app on
+ * its home screen, or (`atStart`) as the app starts.
+ */
+const SOURCES: [string, { atStart?: (link: string) => void; running: (link: string) => Promise<void> }][] = [
+  [
+    'a notification tapped in the background (the opened-app listener)',
+    {
+      running: async (link) => {
+        const listener = messaging.onNotificationOpenedApp!.mock.calls[0]![1] as (m: object) => void;
+        await act(async () => listener(remote(link)));
+      },
+    },
+  ],
+  [
+    'the notification that started the app (the initial notification)',
+    { atStart: (link) => messaging.getInitialNotification!.mockResolvedValueOnce(remote(link)), running: async () => undefined },
+  ],
+  [
+    'a foreground notification the app showed, tapped (expo-notifications’ response)',
+    {
+      running: async (link) => {
+        const onMessage = messaging.onMessage!.mock.calls[0]![1] as (m: object) => void;
+        await act(async () => onMessage(remote(link)));
+        await settle();
+        const notification = android.shown.at(-1)!;
+        // NotificationSerializer.toBundle(NotificationResponse): the content's
+        // JSON body comes back as dataString, which the library's JS parses
+        // into data (mapNotificationContent): the payload the app stored.
+        const response = {
+          actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
+          notification: {
+            date: 1,
+            request: {
+              identifier: notification.identifier,
+              trigger: { type: 'channel', channelId: notification.channelId },
+              content: { title: notification.title, body: notification.text, data: notification.body },
+            },
+          },
+        };
+        const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls[0]![0];
+        await act(async () => listener(response as never));
+      },
+    },
+  ],
+  [
+    'an App Link that started the app',
+    {
+      atStart: (link) => {
+        mockInitialUrl = asAppLink(link);
+      },
+      running: async () => undefined,
+    },
+  ],
+  [
+    'an App Link while the app runs',
+    {
+      running: async (link) => {
+        await act(async () => {
+          DeviceEventEmitter.emit('url', { url: asAppLink(link) });
+        });
+      },
+    },
+  ],
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockInitialUrl = null;
+  resetAndroidNotifications();
+  jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe.each(SOURCES)('a link from %s', (_source, deliver) => {
+  const open = async (link: string) => {
+    const view = await startToHome(deliver.atStart === undefined ? undefined : () => deliver.atStart!(link));
+    await deliver.running(link);
+    await settle();
+    return view;
+  };
+
+  // A link given at the start opens as home appears, before its first page has finished.
+  const loaded = () => shown().pending ?? shown().url;
+
+  it("to a section's page selects that destination, which loads the link itself", async () => {
+    await open('/lottery?week=3#results');
+    expect(selectedTab()).toBe('All comps');
+    expect(loaded()).toBe(`${SITE}/lottery?week=3#results`);
+  });
+
+  it('to another page of the site loads it in the section shown; back returns to where the member was', async () => {
+    const first = await open(`${SITE}/winners/2026`);
+    expect(selectedTab()).toBe('Ref earnings');
+    expect(shown()).toBe(first);
+    expect(loaded()).toBe(`${SITE}/winners/2026`);
+    if (deliver.atStart !== undefined) return;
+    act(() => first.finish());
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(first.url).toBe(`${SITE}/user/referral/commissions`);
+  });
+
+  it.each(['https://elsewhere.example/lottery', 'http://members.example.com/lottery', 'javascript:alert(1)', '//elsewhere.example/'])(
+    'to %s opens nothing anywhere',
+    async (link) => {
+      const view = await open(link);
+      expect(selectedTab()).toBe('Ref earnings');
+      expect(shown()).toBe(view);
+      expect(view.pending).toBeUndefined();
+      expect(view.url).toBe(`${SITE}/user/referral/commissions`);
+      expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+      expect(jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default.openURL).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('a link that comes while the app cannot show it', () => {
+  it('opens nothing when the start leads to the no-internet screen', async () => {
+    resetNativeWebViews();
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(false);
+    messaging.getInitialNotification!.mockResolvedValueOnce(remote('/lottery'));
+    const { Root, start } = createAppRoot(MyApp);
+    render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
+    expect(nativeWebViews).toHaveLength(0);
+  });
+
+  it('reads the App Link a start was given once, not again for a recreated activity, and opens it', async () => {
+    resetNativeWebViews();
+    mockInitialUrl = `${SITE}/lottery`;
+    const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default as { getInitialURL: () => Promise<unknown> };
+    const read = jest.spyOn(intents, 'getInitialURL');
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    first.unmount();
+    render(<Root />);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(selectedTab()).toBe('All comps');
+  });
+});
