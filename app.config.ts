@@ -81,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       // First, so its manifest changes are applied after the libraries' own.
-      local(withAndroidManifestEntries, undefined),
+      local(withAndroidManifestEntries, { siteOrigin: settings.siteOrigin }),
       [
         'expo-splash-screen',
         { image: './assets/splash_icon.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: NAVY },

@@ -147,7 +147,7 @@ const RESERVED_SEGMENTS = new Set(
   ).split(' '),
 );
 const JAVA_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const isAndroidPackage = (v: string) => JAVA_PACKAGE.test(v) && v.split('.').every((s) => !RESERVED_SEGMENTS.has(s));
+export const isAndroidPackage = (v: string) => JAVA_PACKAGE.test(v) && v.split('.').every((s) => !RESERVED_SEGMENTS.has(s));
 
 /**
  * Launcher names are written into strings.xml, where Android's resource

@@ -221,13 +221,15 @@ function Group({ title, children }: { title: string; children: ReactNode }) {
 function TestPush() {
   const [title, setTitle] = useState('Weekly draw');
   const [body, setBody] = useState('The results are in');
+  const [link, setLink] = useState('');
   const [said, setSaid] = useState('');
   const send = async () => {
     try {
       const response = await fetch('/__push', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ notification: { title, body } }),
+        // A tap on it opens the link's page, as a sender's data.link does on a phone.
+        body: JSON.stringify({ notification: { title, body }, ...(link.trim() === '' ? {} : { data: { link: link.trim() } }) }),
       });
       const answer = (await response.json()) as { delivered?: number; error?: string };
       setSaid(response.ok ? `Sent to ${answer.delivered ?? 0} open preview${answer.delivered === 1 ? '' : 's'}.` : answer.error ?? 'Refused.');
@@ -242,6 +244,14 @@ function TestPush() {
       </Text>
       <TextInput value={title} onChangeText={setTitle} accessibilityLabel="Push title" style={styles.input} allowFontScaling={false} />
       <TextInput value={body} onChangeText={setBody} accessibilityLabel="Push body" style={styles.input} allowFontScaling={false} />
+      <TextInput
+        value={link}
+        onChangeText={setLink}
+        accessibilityLabel="Push link (optional)"
+        placeholder="Link, e.g. /lottery (optional)"
+        style={styles.input}
+        allowFontScaling={false}
+      />
       <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel="Send test push" style={styles.action}>
         <Text allowFontScaling={false} style={styles.actionText}>
           Send test push

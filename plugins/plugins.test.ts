@@ -104,6 +104,21 @@ describe('applyManifestEntries: the activity and storage', () => {
     expect(new Set(changes).size).toBe(changes.length);
   });
 
+  it.each([
+    ['https://members.example.com', { 'android:scheme': 'https', 'android:host': 'members.example.com' }],
+    ['https://members.example.com:8443', { 'android:scheme': 'https', 'android:host': 'members.example.com', 'android:port': '8443' }],
+  ])('opens links to %s in the app through one verified filter, kept beside the launcher one', (origin, data) => {
+    const manifest = applyManifestEntries(applyManifestEntries(withActivity(), origin), origin);
+    const filters = AndroidConfig.Manifest.getMainActivity(manifest)!['intent-filter']!;
+    expect(filters).toHaveLength(2);
+    expect(filters[1]).toEqual({
+      $: { 'android:autoVerify': 'true' },
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      data: [{ $: data }],
+    });
+  });
+
   it('asks for storage only where the web view downloads need it, once', () => {
     const manifest = applyManifestEntries(applyManifestEntries(withActivity()));
     const storage = manifest.manifest['uses-permission']!.filter(

@@ -28,8 +28,29 @@ function putMetaData(app: Application, entry: MetaData['$']): void {
   app['meta-data'] = [...kept, { $: entry }];
 }
 
-/** The manifest entries the push and notification set-up relies on. */
-export function applyManifestEntries(manifest: Manifest): Manifest {
+type IntentFilter = NonNullable<AndroidConfig.Manifest.ManifestActivity['intent-filter']>[number];
+
+/**
+ * Android App Links for the site: a verified filter for https links to its
+ * host, so a link to the site (in an e-mail, a message) opens the app once
+ * the site publishes its Digital Asset Links statement. Any path.
+ */
+function appLinkFilter(siteOrigin: string): IntentFilter {
+  const site = new URL(siteOrigin);
+  return {
+    $: { 'android:autoVerify': 'true' } as IntentFilter['$'],
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+    data: [{ $: { 'android:scheme': 'https', 'android:host': site.hostname, ...(site.port === '' ? {} : { 'android:port': site.port }) } }],
+  } as IntentFilter;
+}
+
+const isAppLinkFilter = (filter: IntentFilter) =>
+  (filter.$ as Record<string, string> | undefined)?.['android:autoVerify'] === 'true' &&
+  (filter.data ?? []).some((d) => d.$['android:scheme'] === 'https');
+
+/** The manifest entries the push and notification set-up relies on, and the site's App Links. */
+export function applyManifestEntries(manifest: Manifest, siteOrigin?: string): Manifest {
   manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
@@ -92,6 +113,10 @@ export function applyManifestEntries(manifest: Manifest): Manifest {
   if (activity !== null) {
     const declared = (activity.$['android:configChanges'] ?? '').split('|').filter((c) => c !== '');
     activity.$['android:configChanges'] = [...new Set([...declared, ...ACTIVITY_CONFIG_CHANGES])].join('|');
+    if (siteOrigin !== undefined) {
+      const others = (activity['intent-filter'] ?? []).filter((f) => !isAppLinkFilter(f));
+      activity['intent-filter'] = [...others, appLinkFilter(siteOrigin)];
+    }
   }
   return manifest;
 }
@@ -112,9 +137,9 @@ ${EXCLUDED}
 </data-extraction-rules>
 `;
 
-export const withAndroidManifestEntries: ConfigPlugin = (config) => {
+export const withAndroidManifestEntries: ConfigPlugin<{ siteOrigin: string }> = (config, { siteOrigin }) => {
   config = withAndroidManifest(config, (cfg) => {
-    cfg.modResults = applyManifestEntries(cfg.modResults);
+    cfg.modResults = applyManifestEntries(cfg.modResults, siteOrigin);
     return cfg;
   });
   return withDangerousMod(config, [

@@ -78,6 +78,43 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await expect(statusIcons().count()).resolves.toBe(1);
   });
 
+  it("opens a tapped notification's link: a section's page selects it, another page loads in the section shown", async () => {
+    await ready();
+    await t.page.getByLabel('Push title').fill('Weekly draw');
+    await t.page.getByLabel('Push link (optional)').fill('/lottery');
+    await t.page.getByRole('button', { name: 'Send test push' }).click();
+    await statusIcons().first().waitFor();
+    await openShade();
+    await entries().getByRole('button', { name: /Weekly draw/ }).click();
+    await t.waitForTidied('/lottery');
+    await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+
+    await post(JSON.stringify({ notification: { title: 'Rules' }, data: { link: `${t.preview.origin}/lottery/weekly-draw` } }));
+    await statusIcons().first().waitFor();
+    await openShade();
+    await entries().getByRole('button', { name: /Rules/ }).click();
+    await t.page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw');
+    await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it('opens nothing for a link off the site', async () => {
+    await ready();
+    await post(JSON.stringify({ notification: { title: 'Elsewhere' }, data: { link: 'https://winners.example.org/results' } }));
+    await statusIcons().first().waitFor();
+    await openShade();
+    await entries().getByRole('button', { name: /Elsewhere/ }).click();
+    await shade().waitFor({ state: 'detached' });
+    expect(t.context.pages()).toHaveLength(1);
+    expect(t.sectionPath()).toBe('/user/referral/commissions');
+  });
+
+  it('starts at the page ?open= names, as an App Link would', async () => {
+    await t.page.goto(`${t.preview.appUrl}?open=/user/dashboard`);
+    await t.tab('dashboard').waitFor({ timeout: 15_000 });
+    await t.waitForTidied('/user/dashboard');
+    await expect(t.tab('dashboard').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
   it('closes the shade on back, before the app sees the back action', async () => {
     await ready();
     await openShade();

@@ -75,6 +75,24 @@ async function checkManifest(): Promise<void> {
   for (const change of ACTIVITY_CONFIG_CHANGES) {
     check(changes.includes(change), `the activity is kept through a ${change} change (android:configChanges)`);
   }
+  check(activity?.$['android:launchMode'] === 'singleTask', 'the activity keeps one task (launchMode singleTask): a link reaches the running app');
+  const site = new URL(settings.siteOrigin);
+  type Filter = { $?: Record<string, string>; action?: Entry[]; category?: Entry[]; data?: Entry[] };
+  const names = (list: Entry[] | undefined) => (list ?? []).map((e) => e.$['android:name']).sort();
+  const appLinks = ((activity?.['intent-filter'] ?? []) as Filter[]).filter(
+    (f) =>
+      f.$?.['android:autoVerify'] === 'true' &&
+      JSON.stringify(names(f.action)) === JSON.stringify(['android.intent.action.VIEW']) &&
+      JSON.stringify(names(f.category)) ===
+        JSON.stringify(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']) &&
+      (f.data ?? []).some(
+        (d) =>
+          d.$['android:scheme'] === 'https' &&
+          d.$['android:host'] === site.hostname &&
+          (d.$['android:port'] ?? '') === site.port,
+      ),
+  );
+  check(appLinks.length === 1, `one verified App Links filter for https://${site.host}`);
 
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const attr = (name: string) => (application.$ as Record<string, string | undefined>)[name];

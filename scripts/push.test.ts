@@ -94,6 +94,28 @@ describe('npm run push: to FCM', () => {
     expect([...result.out, ...result.err].join('\n')).not.toContain(TOKEN);
   });
 
+  it('puts a link on the site into data.link, a path or a URL on SITE_ORIGIN', async () => {
+    for (const link of ['/lottery?week=3', 'https://members.example.com/winners']) {
+      const result = await run(['--title', 'Weekly draw', '--link', link], envFor(fcm.server, { SITE_ORIGIN: 'https://members.example.com' }));
+      expect(result).toMatchObject({ code: 0, err: [] });
+      expect((fcm.seen.at(-1)!.body as { message: { data: unknown } }).message.data).toEqual({ link });
+    }
+  });
+
+  it.each([
+    ['https://elsewhere.example/', 'https://members.example.com', /--link https:\/\/elsewhere.example\/ is not a page of the site \(https:\/\/members.example.com\)/],
+    ['http://members.example.com/lottery', 'https://members.example.com', /is not a page of the site/],
+    ['//elsewhere.example/', 'https://members.example.com', /is not a page of the site/],
+    ['javascript:alert(1)', 'https://members.example.com', /is not a page of the site/],
+    ['https://members.example.com/lottery', undefined, /SITE_ORIGIN is missing or malformed: give a path/],
+  ])('refuses --link %s before sending anything', async (link, site, message) => {
+    const result = await run(['--title', 'T', '--link', link], envFor(fcm.server, { SITE_ORIGIN: site ?? '' }));
+    expect(result.code).toBe(2);
+    expect(result.err).toHaveLength(1);
+    expect(result.err[0]).toMatch(message);
+    expect(fcm.seen).toEqual([]);
+  });
+
   it('asks FCM only to validate on --dry-run', async () => {
     const result = await run(['--body', 'Only a body', '--dry-run'], envFor(fcm.server));
     expect(result.code).toBe(0);

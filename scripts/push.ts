@@ -5,6 +5,7 @@
  *   npm run push -- --title "Weekly draw" --body "The results are in" --data draw=42
  *   npm run push -- --title T --body B --dry-run          FCM checks it, sends nothing
  *   npm run push -- --title T --body B --preview [URL]    to a running preview instead
+ *   npm run push -- --title T --body B --link /lottery    a tap opens that page of the site in the app
  *
  * Credentials, Google's way: FCM_ACCESS_TOKEN (what `gcloud auth
  * print-access-token` gives), otherwise the service-account key file named by
@@ -15,7 +16,8 @@ import fs from 'node:fs';
 
 import { JWT } from 'google-auth-library';
 
-import { isProjectId, PROJECT_ID_FORM } from '../config/build_settings';
+import { linkTarget } from '../app/links';
+import { isProjectId, parseHttpsOrigin, PROJECT_ID_FORM } from '../config/build_settings';
 import { NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
 import { projectEnv } from '../config/project_env';
 
@@ -26,7 +28,7 @@ export const MAX_MESSAGE_BYTES = 4096;
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
 const USAGE =
-  'usage: npm run push -- --title <text> --body <text> [--data key=value]... [--dry-run] [--preview [URL]]';
+  'usage: npm run push -- --title <text> --body <text> [--data key=value]... [--link <URL or /path>] [--dry-run] [--preview [URL]]';
 
 export interface PushIo {
   env: Record<string, string | undefined>;
@@ -41,6 +43,7 @@ interface Options {
   data: Record<string, string>;
   dryRun: boolean;
   preview: string | undefined;
+  link: string | undefined;
 }
 
 /** A refusal: one line for the user, and the exit code. */
@@ -54,7 +57,7 @@ class Refusal extends Error {
 }
 
 function readOptions(argv: readonly string[]): Options {
-  const options: Options = { title: '', body: '', data: {}, dryRun: false, preview: undefined };
+  const options: Options = { title: '', body: '', data: {}, dryRun: false, preview: undefined, link: undefined };
   const value = (i: number, flag: string) => {
     const next = argv[i + 1];
     if (next === undefined || next.startsWith('--')) throw new Refusal(`${flag} needs a value. ${USAGE}`);
@@ -86,6 +89,10 @@ function readOptions(argv: readonly string[]): Options {
       case '--dry-run':
         options.dryRun = true;
         break;
+      case '--link':
+        options.link = value(i, arg);
+        i += 1;
+        break;
       case '--preview': {
         const next = argv[i + 1];
         if (next !== undefined && !next.startsWith('--')) {
@@ -111,13 +118,14 @@ function readOptions(argv: readonly string[]): Options {
  * data as texts, and the app's channel, so that a message shown by the
  * system (the app in the background) lands where the app's own do.
  */
-function messageFor(options: Pick<Options, 'title' | 'body' | 'data'>) {
+function messageFor(options: Pick<Options, 'title' | 'body' | 'data' | 'link'>) {
+  const data = options.link === undefined ? options.data : { ...options.data, link: options.link };
   return {
     notification: {
       ...(options.title === '' ? {} : { title: options.title }),
       ...(options.body === '' ? {} : { body: options.body }),
     },
-    ...(Object.keys(options.data).length === 0 ? {} : { data: options.data }),
+    ...(Object.keys(data).length === 0 ? {} : { data }),
     android: { notification: { channel_id: NOTIFICATION_CHANNEL_ID } },
   };
 }
@@ -242,10 +250,36 @@ async function showInPreview(io: PushIo, options: Options, url: string): Promise
   io.out(`Shown in the preview at ${url} (${answer.delivered ?? 0} open page${answer.delivered === 1 ? '' : 's'}); nothing was sent to FCM.`);
 }
 
+/**
+ * A link must be a page of the site as the app judges it, or the app opens
+ * nothing: the site is SITE_ORIGIN for FCM, the preview's own origin for
+ * --preview. A path needs no site to be judged.
+ */
+function checkLink(options: Options, env: Record<string, string | undefined>): void {
+  const link = options.link;
+  if (link === undefined) return;
+  let preview: string | undefined;
+  try {
+    preview = options.preview === undefined ? undefined : new URL(options.preview).origin;
+  } catch {
+    preview = undefined;
+  }
+  const configured = projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN;
+  const site = preview ?? (configured === undefined ? undefined : parseHttpsOrigin(configured));
+  const isPath = link.startsWith('/') && !link.startsWith('//');
+  if (site === undefined && !isPath) {
+    throw new Refusal(`--link ${link} is a URL, and SITE_ORIGIN is missing or malformed: give a path such as /lottery, or set SITE_ORIGIN.`);
+  }
+  if (linkTarget(link, site ?? 'https://site.invalid') === undefined) {
+    throw new Refusal(`--link ${link} is not a page of the site${site === undefined ? '' : ` (${site})`}: give a path such as /lottery, or a URL on the site.`);
+  }
+}
+
 /** The command: answers its exit code; every failure is one line on stderr. */
 export async function runPush(argv: readonly string[], io: PushIo): Promise<number> {
   try {
     const options = readOptions(argv);
+    checkLink(options, io.env);
     const size = Buffer.byteLength(JSON.stringify(messageFor(options)));
     if (size > MAX_MESSAGE_BYTES) {
       throw new Refusal(`The message is ${size} bytes; FCM takes at most ${MAX_MESSAGE_BYTES}. Shorten the body or the data.`);

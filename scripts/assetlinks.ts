@@ -1,0 +1,54 @@
+/**
+ * The Digital Asset Links statement the site publishes at
+ * /.well-known/assetlinks.json, so that Android verifies the app's App
+ * Links and opens links to the site in the app:
+ *
+ *   npm run assetlinks -- --sha256 AA:BB:...:FF [--sha256 ...]
+ *
+ * The package is ANDROID_PACKAGE, read as the app's settings are; the
+ * fingerprints are the SHA-256 of the certificates the app is signed with
+ * (EAS: `npx eas-cli credentials`; Play: App integrity → App signing).
+ */
+import { isAndroidPackage } from '../config/build_settings';
+import { projectEnv } from '../config/project_env';
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const USAGE = 'usage: npm run assetlinks -- --sha256 <AA:BB:...:FF> [--sha256 <another>]';
+
+/** The statement's JSON text, or the one line that says what is wrong. */
+export function assetLinks(argv: readonly string[], env: Record<string, string | undefined>): { json: string } | { error: string } {
+  const fingerprints: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    if (argv[i] !== '--sha256') return { error: `Unknown argument "${argv[i]}". ${USAGE}` };
+    const value = argv[i + 1];
+    if (value === undefined || value.startsWith('--')) return { error: `--sha256 needs a value. ${USAGE}` };
+    const normal = value.trim().toUpperCase();
+    if (!FINGERPRINT.test(normal)) {
+      return {
+        error: `--sha256 "${value}" is not a SHA-256 fingerprint: 32 pairs of hex digits joined by ":" (AA:BB:...:FF), as keytool or EAS prints it.`,
+      };
+    }
+    if (!fingerprints.includes(normal)) fingerprints.push(normal);
+    i += 1;
+  }
+  if (fingerprints.length === 0) return { error: `Give the signing certificate's fingerprint. ${USAGE}` };
+  const androidPackage = projectEnv(['ANDROID_PACKAGE'], env).ANDROID_PACKAGE ?? '';
+  if (androidPackage === '') return { error: 'ANDROID_PACKAGE is missing: set it in .env or the environment.' };
+  if (!isAndroidPackage(androidPackage)) return { error: 'ANDROID_PACKAGE is malformed; it needs a Java package name such as com.example.members.' };
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: androidPackage, sha256_cert_fingerprints: fingerprints },
+    },
+  ];
+  return { json: `${JSON.stringify(statement, null, 2)}\n` };
+}
+
+if (require.main === module) {
+  const result = assetLinks(process.argv.slice(2), process.env);
+  if ('error' in result) {
+    console.error(result.error);
+    process.exit(2);
+  }
+  process.stdout.write(result.json);
+}
