@@ -1,12 +1,13 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type http from 'node:http';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startPreview } from '../preview/server';
 import { type LocalServer, startServer } from '../test/local_server';
-import { MAX_MESSAGE_BYTES, runPush } from './push';
+import { MAX_MESSAGE_BYTES, type PushIo, printable, runPush } from './push';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
@@ -41,10 +42,17 @@ function okAnswer(_seen: Seen, res: http.ServerResponse) {
   res.end(JSON.stringify({ name: `projects/${PROJECT}/messages/0:1700000000%abc` }));
 }
 
-function run(argv: string[], env: Record<string, string | undefined>, fetchImpl: typeof fetch = nodeFetch) {
+function run(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  fetchImpl: typeof fetch = nodeFetch,
+  more: Partial<PushIo> = {},
+) {
   const out: string[] = [];
   const err: string[] = [];
-  return runPush(argv, { env, fetch: fetchImpl, out: (l) => out.push(l), err: (l) => err.push(l) }).then((code) => ({
+  // No project .env unless a test gives one.
+  const io: PushIo = { env, fetch: fetchImpl, out: (l) => out.push(l), err: (l) => err.push(l), dotenv: () => ({}), ...more };
+  return runPush(argv, io).then((code) => ({
     code,
     out,
     err,
@@ -164,7 +172,7 @@ describe('npm run push: to FCM', () => {
       'a key file that does not exist',
       ['--title', 'T'],
       { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/key.json' },
-      /^GOOGLE_APPLICATION_CREDENTIALS names a file that cannot be read/,
+      /^GOOGLE_APPLICATION_CREDENTIALS names \/nonexistent\/key.json, a file that cannot be read/,
     ],
     [
       'a key file that is not JSON',
@@ -329,4 +337,226 @@ describe('npm run push -- --preview: the same message, to a running preview', ()
     const result = await run(['--title', 'T', '--preview', url], {});
     expect(result).toMatchObject({ code: 1, err: [`No preview answers at ${url}: start one with npm run preview.`] });
   });
+});
+
+describe('npm run push against hostile answers: nothing secret, nothing raw, no hang, the truth', () => {
+  const FAST = { limits: { stepMs: 400, totalMs: 2000 } };
+  /** A stand-in that reads the request, then answers as told. */
+  const standIn = async (answerWith: (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void) => {
+    const server = await startServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c: string) => (body += c));
+      req.on('end', () => answerWith(req, body, res));
+    });
+    servers.push(server);
+    return server;
+  };
+  const printedOf = (result: { out: string[]; err: string[] }) => [...result.out, ...result.err];
+
+  it('keeps the token, escape sequences and line breaks out of an echoing error', async () => {
+    const echo = await standIn((req, body, res) => {
+      res.writeHead(400, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ error: { status: 'INVALID_ARGUMENT', message: `bad ${req.headers.authorization}\n\u001b]0;owned\u0007\u001b[31mred\u001b[0m ${body.length}\r\nsecond line` } }));
+    });
+    const result = await run(['--title', 'T'], envFor(echo), nodeFetch, FAST);
+    expect(result.code).toBe(1);
+    expect(result.err).toHaveLength(1);
+    const line = result.err[0]!;
+    expect(line).not.toContain(TOKEN);
+    expect(line).toContain('bad Bearer [redacted]');
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f]/);
+    expect(line).toContain('red');
+    expect(line).not.toContain('owned');
+  });
+
+  it('keeps the password of FCM_BASE_URL out of what it prints', async () => {
+    const server = await standIn((_req, _body, res) => res.writeHead(500).end());
+    const base = server.url('').replace('http://', 'http://push:Pa55-w0rd-XYZ@');
+    const result = await run(['--title', 'T'], envFor(server, { FCM_BASE_URL: base }), nodeFetch, FAST);
+    expect(result.code).toBe(1);
+    expect(printedOf(result).join('\n')).not.toContain('Pa55-w0rd-XYZ');
+  });
+
+  it('says the message may have been sent when FCM took it and never answered, within the time limit', async () => {
+    const swallow = await standIn(() => undefined);
+    const started = Date.now();
+    const result = await run(['--title', 'T'], envFor(swallow), nodeFetch, FAST);
+    expect(Date.now() - started).toBeLessThan(1900);
+    expect(result.code).toBe(1);
+    expect(result.err[0]).toMatch(/it may have been sent\. Check Firebase console/);
+    expect(result.err[0]).not.toMatch(/nothing was sent/);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['an empty body', ''],
+    ['another shape', '{"ok":true}'],
+    ['not JSON', '<html>ok</html>'],
+  ])('takes a 2xx answer of %s as accepted, answer unreadable (exit 0)', async (_what, text) => {
+    const odd = await standIn((_req, _body, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(text));
+    const result = await run(['--title', 'T'], envFor(odd), nodeFetch, FAST);
+    expect(result).toMatchObject({ code: 0, err: [] });
+    expect(result.out).toEqual(['FCM accepted the message for topic ALL (HTTP 200), but its answer was unreadable.']);
+  });
+
+  it('does not follow a redirect, and says the message was not taken', async () => {
+    const elsewhere = await standIn((_req, _body, res) => res.writeHead(200).end('{"name":"x"}'));
+    const moved = await standIn((_req, _body, res) => res.writeHead(307, { location: elsewhere.url('/v1/steal') }).end());
+    const result = await run(['--title', 'T'], envFor(moved), nodeFetch, FAST);
+    expect(result.code).toBe(1);
+    expect(result.err[0]).toMatch(/answered with a redirect \(HTTP 307\), which is not followed/);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('refuses an FCM_ACCESS_TOKEN or key file found only in .env, without printing it', async () => {
+    for (const name of ['FCM_ACCESS_TOKEN', 'GOOGLE_APPLICATION_CREDENTIALS']) {
+      const result = await run(['--title', 'T'], envFor(fcm.server, { FCM_ACCESS_TOKEN: undefined }), nodeFetch, {
+        dotenv: () => ({ [name]: 'ya29.IN-DOTENV-0123456789' }),
+      });
+      expect(result.code).toBe(2);
+      expect(result.err).toEqual([
+        `${name} is in .env, which feeds every build (and EAS uploads it): remove it there and export it in the shell (export ${name}=...).`,
+      ]);
+    }
+    expect(fcm.seen).toEqual([]);
+  });
+
+  it.each([
+    ['collapse_key', false],
+    ['message_type', false],
+    ['google.c.a.e', false],
+    ['gcm.notification.title', false],
+    ['googleish', true],
+    ['Google.x', true],
+    ['fromage', true],
+  ])('treats data key %s as FCM does (allowed: %p)', async (key, allowed) => {
+    const result = await run(['--title', 'T', '--data', `${key}=1`], envFor(fcm.server));
+    expect(result.code).toBe(allowed ? 0 : 2);
+  });
+
+  beforeEach(async () => {
+    fcm = await fakeFcm();
+    servers.push(fcm.server);
+  });
+});
+
+describe('npm run push: key files that cannot be used', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'push-bad-key-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const nothingFetched: typeof fetch = () => Promise.reject(new Error('nothing may be fetched'));
+  const env = (file: string) => ({ FIREBASE_PROJECT_ID: PROJECT, FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: file });
+  const keyWith = (privateKey: string) => {
+    const file = path.join(dir, 'key.json');
+    fs.writeFileSync(file, JSON.stringify({ type: 'service_account', project_id: PROJECT, client_email: 'a@b.c', private_key: privateKey }));
+    return file;
+  };
+  const rsa = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+
+  it.each([
+    ['/dev/zero', () => '/dev/zero', /names \/dev\/zero, which is not a regular file/],
+    [
+      'a FIFO',
+      () => {
+        const fifo = path.join(dir, 'key.fifo');
+        execFileSync('mkfifo', [fifo]);
+        return fifo;
+      },
+      /key\.fifo, which is not a regular file/,
+    ],
+    [
+      'a 3 GB file',
+      () => {
+        const big = path.join(dir, 'big.json');
+        fs.closeSync(fs.openSync(big, 'w'));
+        fs.truncateSync(big, 3 * 1024 ** 3);
+        return big;
+      },
+      /big\.json, 3221225472 bytes: too large for a service-account key/,
+    ],
+    ['a directory', () => dir, /which is not a regular file/],
+  ])('refuses %s at once, by name', async (_what, make, message) => {
+    const started = Date.now();
+    const result = await run(['--title', 'T'], env(make()), nothingFetched);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toMatch(message);
+  });
+
+  it.each([
+    ['empty', '', /it is empty/],
+    ['malformed', '-----BEGIN PRIVATE KEY-----\nnot base64 at all\n-----END PRIVATE KEY-----\n', /it is not a PEM private key/],
+    ['a public key', rsa.publicKey.export({ type: 'spki', format: 'pem' }).toString(), /it is a public key or certificate/],
+    [
+      'encrypted',
+      rsa.privateKey.export({ type: 'pkcs8', format: 'pem', cipher: 'aes-256-cbc', passphrase: 'pw' }).toString(),
+      /it is encrypted/,
+    ],
+  ])('reports a private_key that is %s as a key problem, before asking Google', async (_what, pem, message) => {
+    const result = await run(['--title', 'T'], env(keyWith(pem)), nothingFetched);
+    expect(result.code).toBe(2);
+    expect(result.err[0]).toMatch(/^GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot be used: /);
+    expect(result.err[0]).toMatch(message);
+    expect(result.err[0]).not.toMatch(/Google could not be reached/);
+  });
+
+  it("keeps the signed assertion and the key out of an echoing token endpoint's refusal", async () => {
+    const tokens = await startServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        const assertion = new URLSearchParams(body).get('assertion');
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: 'invalid_grant', error_description: `no good: ${assertion}` }));
+      });
+    });
+    servers.push(tokens);
+    const pem = rsa.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+    const result = await run(['--title', 'T'], env(keyWith(pem)), (url, init) =>
+      nodeFetch(String(url).replace('https://oauth2.googleapis.com', tokens.url('').replace(/\/$/, '')), init),
+    );
+    expect(result.code).toBe(1);
+    expect(result.err[0]).toMatch(/^Google did not exchange the key .*: no good: \[redacted\]\.$/);
+  });
+});
+
+describe('printable', () => {
+  it.each([
+    ['a\nb\r\nc\td', [], 'a b c d'],
+    ['\u001b[1;31mred\u001b[0m', [], 'red'],
+    ['\u001b]0;title\u0007after', [], 'after'],
+    ['\u001b]8;;https://evil\u001b\\link\u001b]8;;\u001b\\', [], 'link'],
+    ['token s3cret-token and s3cret%2Dtoken', ['s3cret-token'], 'token [redacted] and s3cret%2Dtoken'],
+    ['pw p%40ss%2Fword here', ['p@ss/word'], 'pw [redacted] here'],
+    ['jwt eyJhbGciOiJSUzI1NiJ9.eyJpc3MiOiJhQGIuYyJ9.c2lnbmF0dXJl end', [], 'jwt [redacted] end'],
+  ])('prints %j as %j', (text, secrets, expected) => {
+    expect(printable(text, secrets)).toBe(expected);
+  });
+});
+
+describe('npm run push -- --preview: where the preview is', () => {
+  it.each([
+    (origin: string) => `${origin}/app/`,
+    (origin: string) => origin,
+    (origin: string) => origin.split(':').at(-1)!,
+  ])('reaches it through the address the README gives, its origin or its port (%#)', async (form) => {
+    const preview = await startServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":1}'));
+    servers.push(preview);
+    const origin = preview.url('').replace(/\/$/, '');
+    const result = await run(['--title', 'T', '--preview', form(origin)], {});
+    expect(result).toMatchObject({ code: 0, out: [`Shown in the preview at ${origin} (1 open page); nothing was sent to FCM.`] });
+    expect(preview.requests).toEqual(['POST /__push']);
+  });
+
+  it.each(['ftp://127.0.0.1:8090', '/app/', 'http://127.0.0.1:8090/app/x', '99999', 'http://127.0.0.1:8090/?x=1'])(
+    'says what to give for %s',
+    async (given) => {
+      const result = await run(['--title', 'T', '--preview', given], {});
+      expect(result.code).toBe(2);
+      expect(result.err[0]).toMatch(/give the one it prints \(http:\/\/127\.0\.0\.1:8090\/app\/\), its origin .* or its port \(8090\)/);
+    },
+  );
 });

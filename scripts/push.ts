@@ -9,9 +9,13 @@
  *
  * Credentials, Google's way: FCM_ACCESS_TOKEN (what `gcloud auth
  * print-access-token` gives), otherwise the service-account key file named by
- * GOOGLE_APPLICATION_CREDENTIALS. The project is FIREBASE_PROJECT_ID, read
- * as the app's settings are. Neither the token nor the key is ever printed.
+ * GOOGLE_APPLICATION_CREDENTIALS, both from the environment only (never
+ * .env, which feeds every build). The project is FIREBASE_PROJECT_ID, read
+ * as the app's settings are. Nothing the command prints carries a
+ * credential it holds, a control character or a second line; every network
+ * step has a time limit and no redirect is followed.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { JWT } from 'google-auth-library';
@@ -35,7 +39,46 @@ export interface PushIo {
   fetch: typeof fetch;
   out(line: string): void;
   err(line: string): void;
+  /** The project's .env files, for the names given (tests give their own). */
+  dotenv?: (names: readonly string[]) => Record<string, string | undefined>;
+  /** Time limits: each network step, and the whole command (tests shorten them). */
+  limits?: { stepMs: number; totalMs: number };
 }
+
+export const STEP_LIMIT_MS = 30_000;
+export const TOTAL_LIMIT_MS = 80_000;
+/** A service-account key file is about 2.4 KB. */
+const MAX_KEY_FILE_BYTES = 64 * 1024;
+/** The most of an answer the command reads. */
+const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** Data keys FCM keeps for itself, as it matches them: these names exactly, and these prefixes, case as written. */
+const RESERVED_KEYS = ['from', 'message_type', 'collapse_key'];
+const RESERVED_PREFIXES = ['google.', 'gcm.'];
+
+/**
+ * What the command may print: every credential it holds replaced (raw or
+ * URL-encoded, and anything shaped like a signed JWT), control characters
+ * and escape sequences gone, on one line of bounded length.
+ */
+export function printable(text: string, secrets: Iterable<string>): string {
+  let line = text;
+  for (const secret of secrets) {
+    if (secret.length < 4) continue;
+    for (const form of new Set([secret, encodeURIComponent(secret)])) line = line.split(form).join('[redacted]');
+  }
+  line = line
+    .replace(/eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]+/g, '[redacted]')
+    // OSC (titles, links) up to BEL or ST, then CSI and other escapes, then any control character.
+    .replace(/\u001b\][^\u0007\u001b]*(\u0007|\u001b\\)?/g, '')
+    .replace(/\u001b\[[0-?]*[ -/]*[@-~]/g, '')
+    .replace(/\u001b[@-_]?/g, '')
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return line.length > 600 ? `${line.slice(0, 597)}...` : line;
+}
+
 
 interface Options {
   title: string;
@@ -80,8 +123,8 @@ function readOptions(argv: readonly string[]): Options {
         const at = pair.indexOf('=');
         if (at <= 0) throw new Refusal(`--data takes key=value; "${pair}" has no key or no "=".`);
         const key = pair.slice(0, at);
-        if (key === 'from' || key === 'message_type' || key.startsWith('google') || key.startsWith('gcm')) {
-          throw new Refusal(`--data key "${key}" is reserved by FCM (from, message_type, google…, gcm…).`);
+        if (RESERVED_KEYS.includes(key) || RESERVED_PREFIXES.some((prefix) => key.startsWith(prefix))) {
+          throw new Refusal(`--data key "${key}" is reserved by FCM (from, message_type, collapse_key, google.…, gcm.…).`);
         }
         options.data[key] = pair.slice(at + 1);
         break;
@@ -136,13 +179,46 @@ interface ServiceAccount {
   private_key: string;
 }
 
-function readServiceAccount(file: string): ServiceAccount {
-  let text: string;
+/**
+ * The key file, read only when it is a regular file of a key file's size:
+ * opened without blocking (a FIFO would hang), checked on the open file.
+ */
+function readKeyFile(file: string): string {
+  let fd: number;
   try {
-    text = fs.readFileSync(file, 'utf8');
+    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
   } catch {
-    throw new Refusal('GOOGLE_APPLICATION_CREDENTIALS names a file that cannot be read.');
+    throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, a file that cannot be read.`);
   }
+  try {
+    const stat = fs.fstatSync(fd);
+    if (!stat.isFile()) throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, which is not a regular file.`);
+    if (stat.size > MAX_KEY_FILE_BYTES) {
+      throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, ${stat.size} bytes: too large for a service-account key.`);
+    }
+    return fs.readFileSync(fd, 'utf8');
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Why a key's private_key cannot sign, said as the owner can act on it; undefined when it can. */
+function keyProblem(pem: string): string | undefined {
+  if (pem.trim() === '') return 'it is empty';
+  if (/-----BEGIN (RSA )?PUBLIC KEY-----|-----BEGIN CERTIFICATE-----/.test(pem)) return 'it is a public key or certificate, not the private key';
+  if (/-----BEGIN ENCRYPTED PRIVATE KEY-----|Proc-Type: 4,ENCRYPTED/.test(pem)) return 'it is encrypted (a key from the Firebase console is not: download a new one)';
+  try {
+    const key = crypto.createPrivateKey(pem);
+    return key.asymmetricKeyType === 'rsa' ? undefined : `it is a ${key.asymmetricKeyType ?? 'non-RSA'} key; Google signs with RSA`;
+  } catch (error) {
+    return (error as { code?: string }).code === 'ERR_MISSING_PASSPHRASE'
+      ? 'it is encrypted (a key from the Firebase console is not: download a new one)'
+      : 'it is not a PEM private key';
+  }
+}
+
+function readServiceAccount(file: string): ServiceAccount {
+  const text = readKeyFile(file);
   let key: Partial<ServiceAccount> & { type?: string };
   try {
     key = JSON.parse(text) as typeof key;
@@ -150,6 +226,7 @@ function readServiceAccount(file: string): ServiceAccount {
     throw new Refusal('GOOGLE_APPLICATION_CREDENTIALS names a file that is not a service-account key (not JSON).');
   }
   if (
+    key === null ||
     key.type !== 'service_account' ||
     typeof key.project_id !== 'string' ||
     typeof key.client_email !== 'string' ||
@@ -163,91 +240,219 @@ function readServiceAccount(file: string): ServiceAccount {
   return key as ServiceAccount;
 }
 
-async function accessToken(io: PushIo, env: Record<string, string | undefined>, projectId: string): Promise<string> {
-  const token = env.FCM_ACCESS_TOKEN;
-  if (token !== undefined && token !== '') return token;
-  const file = env.GOOGLE_APPLICATION_CREDENTIALS;
-  if (file === undefined || file === '') {
+/** What one run of the command holds: credentials to keep out of what it prints, and its time limits. */
+interface Run {
+  io: PushIo;
+  secrets: Set<string>;
+  /** fetch with the step's and the whole command's limits, following no redirect. */
+  fetch: typeof fetch;
+}
+
+const NOT_SENT_CODES = /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|CERT_|ERR_TLS|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_SSL)/;
+
+/** The network cause of a failed fetch, and whether the request can have gone out. */
+function failure(error: unknown): { code: string | undefined; timedOut: boolean; mayHaveSent: boolean } {
+  const named = error as { name?: string; code?: string; cause?: { code?: string; name?: string } };
+  const timedOut = named.name === 'TimeoutError' || named.cause?.name === 'TimeoutError' || named.name === 'AbortError';
+  const code = named.cause?.code ?? named.code;
+  return { code, timedOut, mayHaveSent: timedOut || code === undefined || !NOT_SENT_CODES.test(code) };
+}
+
+/** A credential the command takes from the shell's environment only. */
+function fromEnvironment(run: Run, name: 'FCM_ACCESS_TOKEN' | 'GOOGLE_APPLICATION_CREDENTIALS'): string | undefined {
+  const value = run.io.env[name];
+  if (value !== undefined && value !== '') return value;
+  const inDotenv = (run.io.dotenv ?? ((names) => projectEnv(names, {})))([name])[name];
+  if (inDotenv !== undefined && inDotenv !== '') {
+    if (name === 'FCM_ACCESS_TOKEN') run.secrets.add(inDotenv);
+    throw new Refusal(
+      `${name} is in .env, which feeds every build (and EAS uploads it): remove it there and export it in the shell (export ${name}=...).`,
+    );
+  }
+  return undefined;
+}
+
+async function accessToken(run: Run, projectId: string): Promise<string> {
+  const token = fromEnvironment(run, 'FCM_ACCESS_TOKEN');
+  if (token !== undefined) {
+    run.secrets.add(token);
+    return token;
+  }
+  const file = fromEnvironment(run, 'GOOGLE_APPLICATION_CREDENTIALS');
+  if (file === undefined) {
     throw new Refusal('No credentials: set FCM_ACCESS_TOKEN, or GOOGLE_APPLICATION_CREDENTIALS to a service-account key file.');
   }
   const account = readServiceAccount(file);
+  run.secrets.add(account.private_key);
+  // The key's base64 lines, should an answer quote one.
+  for (const line of account.private_key.split(/\r?\n/)) if (line.length >= 16 && !line.startsWith('-----')) run.secrets.add(line);
   if (account.project_id !== projectId) {
     throw new Refusal(
       `FIREBASE_PROJECT_ID is ${projectId}, but the key file in GOOGLE_APPLICATION_CREDENTIALS belongs to ${account.project_id}.`,
     );
   }
+  const problem = keyProblem(account.private_key);
+  if (problem !== undefined) {
+    throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot be used: ${problem}.`);
+  }
   const client = new JWT({
     email: account.client_email,
     key: account.private_key,
     scopes: [SCOPE],
-    transporterOptions: { fetchImplementation: io.fetch, retry: false },
+    transporterOptions: { fetchImplementation: run.fetch, retry: false },
   });
+  let exchanged: string | null | undefined;
   try {
-    const { token: exchanged } = await client.getAccessToken();
-    if (exchanged == null) throw new Error('no token');
-    return exchanged;
+    ({ token: exchanged } = await client.getAccessToken());
   } catch (error) {
-    // Google's own reason, never the request (it carries the signed assertion).
-    const reason = (error as { response?: { data?: { error_description?: string; error?: string } } }).response?.data;
-    const why = (reason?.error_description ?? reason?.error ?? 'Google could not be reached').replace(/\.+$/, '');
-    throw new Refusal(`Google did not exchange the key in GOOGLE_APPLICATION_CREDENTIALS for a token: ${why}.`, 1);
+    const answered = (error as { response?: { status?: number; data?: unknown } }).response;
+    if (answered !== undefined) {
+      // Google's own reason, never the request (it carries the signed assertion).
+      const data = answered.data as { error_description?: unknown; error?: unknown } | undefined;
+      const reason = typeof data?.error_description === 'string' ? data.error_description : typeof data?.error === 'string' ? data.error : `HTTP ${answered.status ?? '?'}`;
+      throw new Refusal(`Google did not exchange the key in GOOGLE_APPLICATION_CREDENTIALS for a token: ${reason.replace(/\.+$/, '')}.`, 1);
+    }
+    const { code, timedOut } = failure(error);
+    if (timedOut) throw new Refusal(`Google's token endpoint gave no answer within ${limitsOf(run).stepMs / 1000} s; nothing was sent.`, 1);
+    if (code !== undefined) throw new Refusal(`Google could not be reached for a token (${code}); nothing was sent.`, 1);
+    throw new Refusal('GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot sign a request.', 2);
+  }
+  if (exchanged == null || exchanged === '') throw new Refusal("Google's token endpoint answered without a token; nothing was sent.", 1);
+  run.secrets.add(exchanged);
+  return exchanged;
+}
+
+const limitsOf = (run: Run) => run.io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
+
+/** Reads at most MAX_ANSWER_BYTES of an answer, as text; undefined when it cannot be read in time. */
+async function answerText(response: Response): Promise<string | undefined> {
+  try {
+    const text = await response.text();
+    return text.length > MAX_ANSWER_BYTES ? text.slice(0, MAX_ANSWER_BYTES) : text;
+  } catch {
+    return undefined;
   }
 }
 
-async function send(io: PushIo, options: Options): Promise<void> {
-  const env = projectEnv(['FIREBASE_PROJECT_ID', 'FCM_ACCESS_TOKEN', 'GOOGLE_APPLICATION_CREDENTIALS', 'FCM_BASE_URL'], io.env);
+const parsed = (text: string | undefined): unknown => {
+  try {
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
+
+async function send(run: Run, options: Options): Promise<void> {
+  const env = projectEnv(['FIREBASE_PROJECT_ID', 'FCM_BASE_URL'], run.io.env);
   const projectId = env.FIREBASE_PROJECT_ID ?? '';
   if (projectId === '') throw new Refusal(`FIREBASE_PROJECT_ID is missing; it needs ${PROJECT_ID_FORM}.`);
   if (!isProjectId(projectId)) throw new Refusal(`FIREBASE_PROJECT_ID is malformed; it needs ${PROJECT_ID_FORM}.`);
   const base = (env.FCM_BASE_URL ?? '') === '' ? GOOGLE_FCM : env.FCM_BASE_URL!.replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(base)) throw new Refusal('FCM_BASE_URL is malformed; it needs an http(s) URL.');
+  holdUrlSecrets(run, base);
 
-  const token = await accessToken(io, env, projectId);
+  const token = await accessToken(run, projectId);
   const body = JSON.stringify({
     ...(options.dryRun ? { validate_only: true } : {}),
     message: { topic: TOPIC, ...messageFor(options) },
   });
   let response: Response;
   try {
-    response = await io.fetch(`${base}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
+    response = await run.fetch(`${base}/v1/projects/${encodeURIComponent(projectId)}/messages:send`, {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
       body,
     });
   } catch (error) {
-    const cause = (error as { cause?: { code?: string } }).cause?.code;
-    throw new Refusal(`Could not reach FCM at ${base}${cause === undefined ? '' : ` (${cause})`}; nothing was sent.`, 1);
+    const { code, timedOut, mayHaveSent } = failure(error);
+    if (!mayHaveSent) throw new Refusal(`Could not reach FCM at ${base} (${code}); nothing was sent.`, 1);
+    throw new Refusal(
+      `The message went to FCM at ${base}, but ${timedOut ? `no answer came within ${limitsOf(run).stepMs / 1000} s` : `the connection failed (${code ?? 'no answer'})`}: ` +
+        'it may have been sent. Check Firebase console → Messaging (or a member’s phone) before sending it again.',
+      1,
+    );
   }
-  const answer = (await response.json().catch(() => ({}))) as {
-    name?: string;
-    error?: { status?: string; message?: string };
-  };
+  if (response.status >= 300 && response.status < 400) {
+    throw new Refusal(`FCM at ${base} answered with a redirect (HTTP ${response.status}), which is not followed: the message was not taken. Check FCM_BASE_URL.`, 1);
+  }
+  const text = await answerText(response);
+  const answer = parsed(text) as { name?: unknown; error?: { status?: unknown; message?: unknown } } | undefined;
   if (!response.ok) {
-    const status = answer.error?.status ?? `HTTP ${response.status}`;
-    throw new Refusal(`FCM refused the message: ${status}: ${answer.error?.message ?? response.statusText}`, 1);
+    const status = typeof answer?.error?.status === 'string' ? answer.error.status : `HTTP ${response.status}`;
+    const message = typeof answer?.error?.message === 'string' ? answer.error.message : response.statusText;
+    throw new Refusal(`FCM refused the message: ${status}: ${message}`, 1);
   }
-  io.out(
+  const name = typeof answer?.name === 'string' ? answer.name : undefined;
+  if (name === undefined) {
+    run.io.out(`FCM accepted the message for topic ${TOPIC} (HTTP ${response.status}), but its answer was unreadable${options.dryRun ? ' (dry run: nothing was sent)' : ''}.`);
+    return;
+  }
+  run.io.out(
     options.dryRun
-      ? `FCM accepted the message for topic ${TOPIC} (dry run: nothing was sent): ${answer.name ?? ''}`
-      : `Sent to topic ${TOPIC}: ${answer.name ?? ''}`,
+      ? `FCM accepted the message for topic ${TOPIC} (dry run: nothing was sent): ${name}`
+      : `Sent to topic ${TOPIC}: ${name}`,
   );
 }
 
-async function showInPreview(io: PushIo, options: Options, url: string): Promise<void> {
-  const target = `${url.replace(/\/+$/, '')}/__push`;
+/** A URL's user info is a credential: kept out of what is printed. */
+function holdUrlSecrets(run: Run, url: string): void {
+  try {
+    const parsedUrl = new URL(url);
+    if (parsedUrl.password !== '') run.secrets.add(decodeURIComponent(parsedUrl.password)).add(parsedUrl.password);
+    if (parsedUrl.username !== '' && parsedUrl.password !== '') run.secrets.add(`${parsedUrl.username}:${parsedUrl.password}`);
+  } catch {
+    // Not a URL: the caller refuses it.
+  }
+}
+
+/**
+ * Where --preview points: the address the README tells people to open
+ * (http://127.0.0.1:8090/app/), a bare origin, or a bare port.
+ */
+export function previewOrigin(given: string): string | undefined {
+  if (/^\d{1,5}$/.test(given)) {
+    const port = Number(given);
+    return port >= 1 && port <= 65535 ? `http://127.0.0.1:${port}` : undefined;
+  }
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.search !== '' || url.hash !== '' || !/^\/(app\/?)?$/.test(url.pathname)) return undefined;
+  return url.origin;
+}
+
+async function showInPreview(run: Run, options: Options, given: string): Promise<void> {
+  holdUrlSecrets(run, given);
+  const origin = previewOrigin(given);
+  if (origin === undefined) {
+    throw new Refusal(
+      `--preview ${given} is not a preview's address: give the one it prints (http://127.0.0.1:8090/app/), its origin (http://127.0.0.1:8090) or its port (8090).`,
+    );
+  }
   let response: Response;
   try {
-    response = await io.fetch(target, {
+    response = await run.fetch(`${origin}/__push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(messageFor(options)),
     });
-  } catch {
-    throw new Refusal(`No preview answers at ${url}: start one with npm run preview.`, 1);
+  } catch (error) {
+    const { timedOut } = failure(error);
+    throw new Refusal(timedOut ? `The preview at ${origin} gave no answer within ${limitsOf(run).stepMs / 1000} s.` : `No preview answers at ${origin}: start one with npm run preview.`, 1);
   }
-  const answer = (await response.json().catch(() => ({}))) as { delivered?: number; error?: string };
-  if (!response.ok) throw new Refusal(`The preview refused the message: ${answer.error ?? `HTTP ${response.status}`}`, 1);
-  io.out(`Shown in the preview at ${url} (${answer.delivered ?? 0} open page${answer.delivered === 1 ? '' : 's'}); nothing was sent to FCM.`);
+  if (response.status >= 300 && response.status < 400) {
+    throw new Refusal(`${origin} answered with a redirect (HTTP ${response.status}): that is no preview.`, 1);
+  }
+  const answer = parsed(await answerText(response)) as { delivered?: unknown; error?: unknown } | undefined;
+  if (!response.ok) {
+    throw new Refusal(`The preview refused the message: ${typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`}`, 1);
+  }
+  const delivered = typeof answer?.delivered === 'number' ? answer.delivered : 0;
+  run.io.out(`Shown in the preview at ${origin} (${delivered} open page${delivered === 1 ? '' : 's'}); nothing was sent to FCM.`);
 }
 
 /**
@@ -260,7 +465,7 @@ function checkLink(options: Options, env: Record<string, string | undefined>): v
   if (link === undefined) return;
   let preview: string | undefined;
   try {
-    preview = options.preview === undefined ? undefined : new URL(options.preview).origin;
+    preview = options.preview === undefined ? undefined : previewOrigin(options.preview);
   } catch {
     preview = undefined;
   }
@@ -276,7 +481,25 @@ function checkLink(options: Options, env: Record<string, string | undefined>): v
 }
 
 /** The command: answers its exit code; every failure is one line on stderr. */
-export async function runPush(argv: readonly string[], io: PushIo): Promise<number> {
+export async function runPush(argv: readonly string[], raw: PushIo): Promise<number> {
+  const secrets = new Set<string>();
+  const io: PushIo = {
+    ...raw,
+    out: (line) => raw.out(printable(line, secrets)),
+    err: (line) => raw.err(printable(line, secrets)),
+  };
+  const { stepMs, totalMs } = io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
+  const overall = AbortSignal.timeout(totalMs);
+  const run: Run = {
+    io,
+    secrets,
+    fetch: (input, init) =>
+      raw.fetch(input, {
+        ...init,
+        redirect: 'manual',
+        signal: AbortSignal.any([AbortSignal.timeout(stepMs), overall, ...(init?.signal ? [init.signal] : [])]),
+      }),
+  };
   try {
     const options = readOptions(argv);
     checkLink(options, io.env);
@@ -284,8 +507,8 @@ export async function runPush(argv: readonly string[], io: PushIo): Promise<numb
     if (size > MAX_MESSAGE_BYTES) {
       throw new Refusal(`The message is ${size} bytes; FCM takes at most ${MAX_MESSAGE_BYTES}. Shorten the body or the data.`);
     }
-    if (options.preview !== undefined) await showInPreview(io, options, options.preview);
-    else await send(io, options);
+    if (options.preview !== undefined) await showInPreview(run, options, options.preview);
+    else await send(run, options);
     return 0;
   } catch (error) {
     if (error instanceof Refusal) {
