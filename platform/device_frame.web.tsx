@@ -134,7 +134,11 @@ function ShadeEntry({ note, dark }: { note: PreviewNotification; dark: boolean }
             {appName()} · {timeOf(note.when)}
           </Text>
         </View>
-        {note.title === undefined ? null : <Text style={[styles.title, text]}>{note.title}</Text>}
+        {note.title === undefined ? null : (
+          <Text style={[styles.title, text]} numberOfLines={expanded ? undefined : 1} testID="shade-notification-title">
+            {note.title}
+          </Text>
+        )}
         {note.body === undefined ? null : (
           <Text style={[styles.body, text]} numberOfLines={expanded ? undefined : 1} testID="shade-notification-body">
             {note.body}
@@ -171,11 +175,14 @@ function Shade({ dark }: { dark: boolean }) {
         aria-label="Notifications"
         testID="notification-shade"
       >
-        {notifications.length === 0 ? (
-          <Text style={[styles.body, dark && styles.shadeTextDark, styles.none]}>No notifications</Text>
-        ) : (
-          notifications.map((note) => <ShadeEntry key={note.id} note={note} dark={dark} />)
-        )}
+        {/* A long list scrolls inside the shade; "Clear all" stays below it, on the phone. */}
+        <ScrollView style={styles.shadeList} contentContainerStyle={styles.shadeListContent} testID="shade-list">
+          {notifications.length === 0 ? (
+            <Text style={[styles.body, dark && styles.shadeTextDark, styles.none]}>No notifications</Text>
+          ) : (
+            notifications.map((note) => <ShadeEntry key={note.id} note={note} dark={dark} />)
+          )}
+        </ScrollView>
         <View style={styles.shadeActions}>
           {notifications.length === 0 ? null : (
             <Pressable onPress={clearNotifications} accessibilityRole="button" accessibilityLabel="Clear all">
@@ -420,6 +427,10 @@ const styles = StyleSheet.create({
   navGlyph: { color: '#ffffff', fontSize: 16, paddingHorizontal: 12 },
   shadeLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
   shade: {
+    // Never taller than the phone under the status bar: the list scrolls instead.
+    flexShrink: 1,
+    minHeight: 0,
+    marginBottom: 16,
     marginTop: STATUS_BAR_HEIGHT,
     marginHorizontal: 8,
     padding: 8,
@@ -428,6 +439,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#eceef4',
   },
   shadeDark: { backgroundColor: '#1d1b20' },
+  shadeList: { flexShrink: 1, minHeight: 0 },
+  shadeListContent: { gap: 8 },
   shadeTextDark: { color: '#e6e1e5' },
   entry: { flexDirection: 'row', borderRadius: 20, backgroundColor: '#ffffff', padding: 12 },
   entryDark: { backgroundColor: '#2b2930' },

@@ -132,9 +132,18 @@ export function setStatusBarStyle(style: StatusBarStyle): void {
   if (state.statusBarStyle !== style) change({ statusBarStyle: style });
 }
 
+/**
+ * Android keeps at most this many notifications of one app
+ * (NotificationManagerService.MAX_PACKAGE_NOTIFICATIONS): past it, a new
+ * one is not shown ("Package has already posted or enqueued 50
+ * notifications"), though one may still replace another of its id.
+ */
+export const MAX_APP_NOTIFICATIONS = 50;
+
 export function postNotification(note: Omit<PreviewNotification, 'when'>): void {
   // A notification posted again under the same id replaces the earlier one, as on Android.
   const others = state.notifications.filter((n) => n.id !== note.id);
+  if (others.length >= MAX_APP_NOTIFICATIONS) return;
   change({ notifications: [{ ...note, when: Date.now() }, ...others] });
 }
 

@@ -69,6 +69,46 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await expect(statusIcons().count()).resolves.toBe(0);
   });
 
+  it('keeps 50 as Android does for one app, scrolls them inside the phone, and keeps "Clear all" and the status bar in place', async () => {
+    await ready();
+    for (let i = 1; i <= 55; i += 1) await post(JSON.stringify({ notification: { title: `Message ${i}`, body: 'b' } }));
+    await t.page.waitForFunction(() => document.querySelectorAll('[data-testid="status-bar-notification"]').length > 0);
+    await openShade();
+    await shade().waitFor();
+    await expect(entries().count()).resolves.toBe(50);
+    // The 50 kept are the first 50; later ones were not shown, as Android refuses them.
+    await expect(entries().first().innerText()).resolves.toContain('Message 50');
+    const box = async (testId: string) => (await t.page.getByTestId(testId).boundingBox())!;
+    const phone = await box('device-frame');
+    const bar = await box('status-bar');
+    const clear = (await t.page.getByRole('button', { name: 'Clear all' }).boundingBox())!;
+    expect(clear.y + clear.height).toBeLessThanOrEqual(phone.y + phone.height + 0.5);
+    expect(bar.y).toBeGreaterThanOrEqual(phone.y - 0.5);
+    const list = t.page.getByTestId('shade-list');
+    const scrolled = await list.evaluate((el) => {
+      const scroller = (el.scrollHeight > el.clientHeight ? el : el.firstElementChild) as HTMLElement;
+      scroller.scrollTop = scroller.scrollHeight;
+      return scroller.scrollTop > 0;
+    });
+    expect(scrolled).toBe(true);
+    expect((await box('status-bar')).y).toBeCloseTo(bar.y, 0);
+    await t.page.getByRole('button', { name: 'Clear all' }).click();
+    await shade().waitFor({ state: 'detached' });
+  });
+
+  it('cuts a long title to one line until the notification is expanded', async () => {
+    await ready();
+    const long = 'A title long enough to need a second line on a phone of this width, and then some more words';
+    await post(JSON.stringify({ notification: { title: long, body: 'b' } }));
+    await statusIcons().first().waitFor();
+    await openShade();
+    const title = t.page.getByTestId('shade-notification-title');
+    const height = async () => (await title.boundingBox())!.height;
+    const collapsed = await height();
+    await entries().first().getByRole('button', { name: 'Expand' }).click();
+    expect(await height()).toBeGreaterThan(collapsed * 1.8);
+  });
+
   it('shows nothing for a message with no notification part, as a device does', async () => {
     await ready();
     await expect(post(JSON.stringify({ data: { silent: 'yes' } }))).resolves.toEqual({ status: 200, answer: { delivered: 1 } });

@@ -80,12 +80,20 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
  */
 const MAX_UNSENT_BYTES = 1024 * 1024;
 
+/** Open preview pages at once: more than anyone opens, few enough that a flood of clients cannot hold the server's sockets. */
+export const MAX_SUBSCRIBERS = 200;
+
 /** The open preview pages, and delivery to them. */
 export class PushHub {
   private readonly streams = new Set<http.ServerResponse>();
 
   /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
   subscribe(res: http.ServerResponse, head = false): void {
+    if (!head && this.streams.size >= MAX_SUBSCRIBERS) {
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'retry-after': '10' });
+      res.end(`${MAX_SUBSCRIBERS} preview pages are already listening for pushes: close some and reload.\n`);
+      return;
+    }
     if (head) {
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store' }).end();
       return;

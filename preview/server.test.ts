@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { MAX_PUSH_BYTES } from './push';
+import { MAX_PUSH_BYTES, MAX_SUBSCRIBERS } from './push';
 import { readOptions, type RunningPreview, startPreview } from './server';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
@@ -273,6 +273,36 @@ describe('push messages posted to the preview', () => {
     await waitFor(() => expect(healthy.events).toHaveLength(delivered.length + 1));
     stalled.destroy();
     await healthy.close();
+  });
+
+  it(`takes at most ${MAX_SUBSCRIBERS} listening pages: past that, 503 with the reason, and pages are still served`, async () => {
+    const { hostname, port } = new URL(preview.origin);
+    const host = new URL(preview.origin).host;
+    const flood: net.Socket[] = [];
+    const opened = (socket: net.Socket) =>
+      new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    try {
+      for (let i = 0; i < MAX_SUBSCRIBERS; i += 1) {
+        const socket = net.connect(Number(port), hostname);
+        flood.push(socket);
+        socket.write(`GET /__push/events HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+      }
+      await Promise.all(flood.map(opened));
+      const refused = await nodeFetch(`${preview.origin}/__push/events`);
+      expect(refused.status).toBe(503);
+      await expect(refused.text()).resolves.toMatch(/already listening for pushes: close some/);
+      expect((await nodeFetch(`${preview.origin}/lottery`)).status).toBe(200);
+      expect((await nodeFetch(`${preview.origin}/__probe/1`, { method: 'HEAD' })).status).toBe(200);
+    } finally {
+      for (const socket of flood) socket.destroy();
+    }
+    // Once they have gone, a page may listen again.
+    await waitFor(async () => {
+      const stop = new AbortController();
+      const again = await nodeFetch(`${preview.origin}/__push/events`, { signal: stop.signal });
+      stop.abort();
+      expect(again.status).toBe(200);
+    });
   });
 
   it('takes JSON only, so a page elsewhere cannot post without a preflight', async () => {
