@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readBuildSettings, readPreviewSettings, SettingsError } from './config/build_settings';
+import { withProjectEnv } from './config/project_env';
 import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
@@ -43,7 +44,7 @@ const common = (config: ConfigContext['config'], appName: string) => ({
  * under /app by the preview server, beside its demo site; no push project.
  */
 function previewConfig(config: ConfigContext['config']): ExpoConfig {
-  const settings = withEnvHint(() => readPreviewSettings(process.env));
+  const settings = withEnvHint(() => readPreviewSettings(withProjectEnv()));
   return {
     ...common(config, settings.appName),
     platforms: ['web'],
@@ -55,7 +56,7 @@ function previewConfig(config: ConfigContext['config']): ExpoConfig {
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
-  const settings = withEnvHint(() => readBuildSettings(process.env));
+  const settings = withEnvHint(() => readBuildSettings(withProjectEnv()));
   return {
     ...common(config, settings.appName),
     orientation: 'default',

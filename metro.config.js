@@ -13,12 +13,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 // The settings reader is TypeScript, as app.config.ts loads it.
 require('sucrase/register/ts');
 const { SETTING_NAMES } = require('./config/build_settings');
+const { withProjectEnv } = require('./config/project_env');
 
 const SETTINGS = ['APP_PREVIEW', ...SETTING_NAMES];
 
 function configDigest(root) {
   const hash = crypto.createHash('sha256');
-  for (const name of SETTINGS) hash.update(`${name}=${process.env[name] ?? ''}\n`);
+  // As app.config.ts reads them: the environment over the project's .env files.
+  const env = withProjectEnv(process.env);
+  for (const name of SETTINGS) hash.update(`${name}=${env[name] ?? ''}\n`);
   const configDir = path.join(root, 'config');
   const files = [
     'app.config.ts',
@@ -34,5 +37,13 @@ function configDigest(root) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}app-config:${configDigest(__dirname)}`;
+
+// A cache folder of the project's own rather than the machine's shared
+// $TMPDIR/metro-cache: clearing ours (the bench does) takes nothing from
+// other projects. APP_METRO_CACHE_DIR moves it (the bench's cold build).
+const { FileStore } = require(require.resolve('metro-cache', { paths: [require.resolve('expo/metro-config')] }));
+config.cacheStores = [
+  new FileStore({ root: process.env.APP_METRO_CACHE_DIR || path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
 
 module.exports = config;

@@ -44,39 +44,73 @@ function exampleSettings(): Record<string, string> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
+/**
+ * The project's tracked files in a folder of their own, with the same
+ * node_modules: the bench changes a file there, never in the tree, and a
+ * Ctrl-C leaves only that folder behind.
+ */
+function projectCopy(): { dir: string; cache: string; remove(): void } {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-bench-'));
+  const dir = path.join(base, 'app');
+  fs.mkdirSync(dir);
+  const files = spawnSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'buffer' }).stdout;
+  const copy = spawnSync('tar', ['-cf', '-', '--null', '-T', '-'], { cwd: ROOT, input: files, maxBuffer: 1024 ** 3 });
+  spawnSync('tar', ['-xf', '-'], { cwd: dir, input: copy.stdout });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.writeFileSync(
+    path.join(dir, 'bench_build.ts'),
+    "import { buildWeb } from './preview/web_build';\nbuildWeb(() => undefined).then((dir) => console.log(dir));\n",
+  );
+  return { dir, cache: path.join(base, 'metro-cache'), remove: () => fs.rmSync(base, { recursive: true, force: true }) };
+}
+
+const SUCRASE = path.join(ROOT, 'node_modules', 'sucrase', 'bin', 'sucrase-node');
+
+/** One web build in the copy, with its own Metro cache; answers the seconds and the build folder. */
+function timedBuild(copy: ReturnType<typeof projectCopy>): { seconds: number; dir: string } {
+  const started = performance.now();
+  const result = spawnSync(process.execPath, [SUCRASE, 'bench_build.ts'], {
+    cwd: copy.dir,
+    env: { ...process.env, APP_METRO_CACHE_DIR: copy.cache },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The web build failed:\n${result.stderr}`);
+  return { seconds: (performance.now() - started) / 1000, dir: result.stdout.trim().split('\n').at(-1)! };
+}
+
 test('preview and bundles', async () => {
   const lines = ['preview and bundles'];
   const executablePath = findChromium();
-  // Cold: no build and no Metro cache. Then one app file changes, is built
-  // again from the cache, changes back (the earlier build is still there),
-  // and a start reuses the build.
-  fs.rmSync(path.join(ROOT, 'build', 'preview'), { recursive: true, force: true });
-  fs.rmSync(path.join(os.tmpdir(), 'metro-cache'), { recursive: true, force: true });
+  // Cold: no build and an empty Metro cache, in a copy of the project. Then
+  // one app file changes there and is built again from the cache.
+  const copy = projectCopy();
+  try {
+    const cold = timedBuild(copy);
+    const changed = path.join(copy.dir, 'app', 'on_back.ts');
+    fs.appendFileSync(changed, '\n// a change\n');
+    const rebuild = timedBuild(copy);
+    lines.push(
+      `  web build: cold ${cold.seconds.toFixed(1)} s, after one app file changed ${rebuild.seconds.toFixed(1)} s ` +
+        `(${Math.round((rebuild.seconds / cold.seconds) * 100)} % of cold)`,
+    );
+    lines.push(`  web bundle (not minified): ${mb(bundleBytes(rebuild.dir))}`);
+  } finally {
+    copy.remove();
+  }
+
   const time = async (work: () => Promise<unknown>) => {
     const started = performance.now();
     await work();
     return (performance.now() - started) / 1000;
   };
-  const cold = await time(() => buildWeb(() => undefined));
-  const changed = path.join(ROOT, 'app', 'on_back.ts');
-  const original = fs.readFileSync(changed, 'utf8');
-  let rebuild: number;
-  try {
-    fs.writeFileSync(changed, `${original}\n// a change\n`);
-    rebuild = await time(() => buildWeb(() => undefined));
-  } finally {
-    fs.writeFileSync(changed, original);
-  }
+  // The tree's own build, made if missing, then a start that reuses it.
+  await buildWeb(() => undefined);
   let preview!: Awaited<ReturnType<typeof startPreview>>;
   const reuse = await time(async () => {
     preview = await startPreview({ port: await freePort(), offline: false, log: () => undefined });
   });
-  lines.push(
-    `  web build: cold ${cold.toFixed(1)} s, after one app file changed ${rebuild.toFixed(1)} s ` +
-      `(${Math.round((rebuild / cold) * 100)} % of cold), a start that reuses the build ${reuse.toFixed(2)} s`,
-  );
+  lines.push(`  a preview start that reuses the build: ${reuse.toFixed(2)} s`);
   try {
-    lines.push(`  web bundle (not minified): ${mb(bundleBytes(preview.appDir))}`);
     if (executablePath === undefined) {
       lines.push('  preview start-up: not measured (Chromium not found)');
     } else {

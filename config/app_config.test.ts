@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -75,4 +75,39 @@ describe('app.config.ts', () => {
     expect(stderr).not.toMatch(/^\s+at /m);
     expect(stderr).toContain('There is no .env: start from the example with `cp .env.example .env`');
   }, 60_000);
+});
+
+describe("Expo's own commands with the settings in .env alone", () => {
+  it('npx expo export --platform android reads them before it bundles', async () => {
+    // A whole copy: the export reads the app's sources too.
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'expo-export-'));
+    try {
+      const files = spawnSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'buffer' }).stdout;
+      const tar = spawnSync('tar', ['-cf', '-', '--null', '-T', '-'], { cwd: ROOT, input: files, maxBuffer: 1024 ** 3 });
+      spawnSync('tar', ['-xf', '-'], { cwd: copy, input: tar.stdout });
+      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'));
+      fs.writeFileSync(path.join(copy, '.env'), Object.entries(VALID_ENV).map(([n, v]) => `${n}=${v}`).join('\n'));
+      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
+      const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(copy, 'dist')], {
+        cwd: copy,
+        env: { ...env, EXPO_OFFLINE: '1', NODE_ENV: 'production', APP_METRO_CACHE_DIR: path.join(copy, 'metro-cache') } as NodeJS.ProcessEnv,
+        detached: true,
+      });
+      let output = '';
+      // Past the config, Metro starts: that is as far as this needs to see.
+      const outcome = await new Promise<string>((resolve) => {
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/Starting Metro Bundler|Android Bundl/.test(output)) resolve('bundling');
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.on('close', () => resolve('ended'));
+      });
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+      expect({ outcome, missing: /is missing/.test(output) }).toEqual({ outcome: 'bundling', missing: false });
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -13,3 +13,15 @@ export function projectEnv(names: readonly string[], env: Record<string, string 
   const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
   return Object.fromEntries(names.map((name) => [name, env[name] ?? files[name]]));
 }
+
+/**
+ * The environment with the project's .env files under it: what a build
+ * reads its settings from. Expo's CLI reads app.config.ts before it loads
+ * .env for some commands (`expo export`), so the config reads the files
+ * itself; a value in the environment wins, as it does for Expo.
+ */
+export function withProjectEnv(env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
+  const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
+  const defined = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined));
+  return { ...files, ...defined };
+}

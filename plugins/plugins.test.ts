@@ -1,4 +1,8 @@
 import { AndroidConfig } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import { TEST_SETTINGS } from '../test/build_env';
 import { applyManifestEntries } from './with_android_manifest';
@@ -150,5 +154,30 @@ describe('googleServicesJson', () => {
   it.each(['com.example.members', 'org.club.app'])('names the package %s it is built for', (androidPackage) => {
     const json = JSON.parse(googleServicesJson(TEST_SETTINGS.pushProjectOptions, androidPackage));
     expect(json.client[0].client_info.android_client_info.package_name).toBe(androidPackage);
+  });
+});
+
+describe('the temporary google-services.json of a command that was killed', () => {
+  it("is removed by the next run; a running command's is kept", async () => {
+    const { removeLeftovers } = require('./with_google_services') as typeof import('./with_google_services');
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'leftovers-'));
+    try {
+      // A process that has ended: its pid is free.
+      const gone = spawnSync(process.execPath, ['-e', 'console.log(process.pid)'], { encoding: 'utf8' });
+      const deadPid = Number(gone.stdout.trim());
+      const dead = path.join(tmp, `members-google-services-${deadPid}-abc123`);
+      const alive = path.join(tmp, `members-google-services-${process.pid}-def456`);
+      const other = path.join(tmp, 'someone-elses-folder');
+      for (const dir of [dead, alive, other]) {
+        fs.mkdirSync(dir);
+        fs.writeFileSync(path.join(dir, 'google-services.json'), '{}');
+      }
+      removeLeftovers(tmp);
+      expect(fs.existsSync(dead)).toBe(false);
+      expect(fs.existsSync(alive)).toBe(true);
+      expect(fs.existsSync(other)).toBe(true);
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 });
