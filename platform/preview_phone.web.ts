@@ -106,19 +106,19 @@ export const phoneState = (): PhoneState => state;
 
 export function changeSettings(next: Partial<PhoneSettings>): void {
   change({ settings: { ...state.settings, ...next } });
-  if (next.network !== undefined) tellServerNetwork(next.network);
 }
 
 /**
- * The preview server answers the probes and the site's pages; with the
- * phone's network off it fails them, as a phone without a network would.
+ * The phone's network, this page's alone (it lives in the page's address,
+ * not in the server): while it is off the web twins fail the probes and the
+ * site's page loads, as a phone without a network would.
  */
-function tellServerNetwork(online: boolean): void {
-  void fetch('/__preview/network', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ online }),
-  }).catch(() => undefined);
+export const networkIsOn = (): boolean => state.settings.network;
+
+/** Where a page load of the site goes while the network is off: a path whose connection the server drops. */
+export function offlineUrl(url: string): string {
+  const target = new URL(url, inBrowser ? window.location.href : 'http://127.0.0.1');
+  return `${target.origin}/__offline${target.pathname}${target.search}${target.hash}`;
 }
 
 /** A fresh launch of the app, as a phone's relaunch gives: the page starts again with the same phone. */
@@ -307,10 +307,8 @@ function installTextScaling(): void {
 }
 
 // At import, not on mount: the app's first render must already read the
-// phone's metrics, and a link that names the network as off must reach the
-// server before the splash screen's check (children's effects run first).
+// phone's metrics.
 if (inBrowser) {
   installDimensions();
   installTextScaling();
-  if (!state.settings.network) tellServerNetwork(false);
 }

@@ -1,8 +1,8 @@
-import { fetch as expoFetch } from 'expo/fetch';
-
+import { probeFetch } from './probe_fetch';
+import type { ProbeFetch } from './probe_fetch.types';
 import { DEFAULT_PROBE_URLS } from './probe_urls';
 
-type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+type Fetch = ProbeFetch;
 
 export interface ReachabilityCheckerOptions {
   probeUrls?: string[];
@@ -29,7 +29,7 @@ export class ReachabilityChecker {
     this.probeUrls = options.probeUrls ?? DEFAULT_PROBE_URLS;
     this.timeoutMs = options.timeoutMs ?? 3000;
     this.maxRedirects = options.maxRedirects ?? 5;
-    const fetchFn = options.fetch ?? (expoFetch as unknown as Fetch);
+    const fetchFn = options.fetch ?? probeFetch;
     // Called unbound: a browser's fetch throws when invoked as a method of another object.
     this.fetchFn = (input, init) => fetchFn(input, init);
   }

@@ -4,7 +4,7 @@ import { onAppState } from './app_state';
 import { beginPageReport, recordPageScript } from './page_script_report.web';
 import { outcomeOf } from './page_script_outcome';
 import { onPreviewEvent } from './preview_events.web';
-import { pressBack } from './preview_phone.web';
+import { networkIsOn, offlineUrl, pressBack } from './preview_phone.web';
 import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
 
@@ -114,7 +114,9 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   // loads again and the frame keeps its history.
   const request = config.request;
   useEffect(() => {
-    if (request !== undefined && frame.current !== null) frame.current.src = request.url;
+    if (request !== undefined && frame.current !== null) {
+      frame.current.src = networkIsOn() ? request.url : offlineUrl(request.url);
+    }
   }, [request, config.loadCount]);
 
   const onLoad = useCallback(() => {
@@ -125,8 +127,17 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     win.navigation?.addEventListener('navigate', (event) => {
       const navigate = event as NavigateEvent;
       if (!navigate.cancelable) return;
-      if (!controller.decide(navigate.destination.url, true)) navigate.preventDefault();
-      else navigating.current = true;
+      // The phone's own failed load (below), not the page's.
+      if (new URL(navigate.destination.url).pathname.startsWith('/__offline/')) return;
+      if (!controller.decide(navigate.destination.url, true)) {
+        navigate.preventDefault();
+      } else if (!networkIsOn()) {
+        // The phone has no network: the page fails to load, in the browser's own way.
+        navigate.preventDefault();
+        if (frame.current !== null) frame.current.src = offlineUrl(navigate.destination.url);
+      } else {
+        navigating.current = true;
+      }
     });
     // One web view: a window the page opens becomes a navigation of this one.
     const openInPlace = (url: string) => {

@@ -102,6 +102,23 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await tab('Ref earnings').waitFor({ timeout: 15_000 });
   });
 
+  it('keeps the network switch to the phone that turned it: another tab, opened after, reaches home and its site', async () => {
+    await atHome();
+    await t.page.getByRole('switch', { name: 'Network' }).click();
+    const other = await t.context.newPage();
+    try {
+      await other.goto(t.preview.appUrl);
+      await other.getByRole('tab', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 15_000 });
+      await other.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      await expect(other.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('true');
+      // The first phone is still offline: its next section gives way to no internet.
+      await tab('All comps').click();
+      await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
     await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
     await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });

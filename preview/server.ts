@@ -20,7 +20,6 @@ import { parseArgs } from 'node:util';
 import serveStatic from 'serve-static';
 
 import { projectEnv } from '../config/project_env';
-import { answerJson, readJsonPost } from './json_post';
 import { PushHub } from './push';
 import { createSiteProxy } from './site_proxy';
 import { readSiteOrigin } from './site_origin';
@@ -29,6 +28,8 @@ import { buildWeb } from './web_build';
 const SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
 const APP_PREFIX = '/app';
+/** Pages the preview's phone asks for while its network is off; see web_view.web. */
+const OFFLINE_PREFIX = '/__offline';
 
 export interface PreviewOptions {
   port: number;
@@ -45,32 +46,9 @@ export interface RunningPreview {
   appUrl: string;
   /** The web build it serves. */
   appDir: string;
-  /** Makes every probe fail (or succeed again) from the next request on; turns the phone's network back on. */
+  /** Makes every probe fail (or succeed again) from the next request on. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
-}
-
-/**
- * `POST /__preview/network` with `{"online": true|false}`: the preview
- * phone's network switch. JSON only, as for pushes: a page on another site
- * cannot send it without a preflight this server never grants.
- */
-function receiveNetwork(req: http.IncomingMessage, res: http.ServerResponse, apply: (online: boolean) => void): void {
-  const usage = 'Send {"online": true} or {"online": false}';
-  readJsonPost(req, res, { maxBytes: 256, wrongType: `${usage} as Content-Type: application/json.`, tooLarge: `${usage}.` }, (text) => {
-    let online: unknown;
-    try {
-      online = (JSON.parse(text) as { online?: unknown } | null)?.online;
-    } catch {
-      online = undefined;
-    }
-    if (typeof online !== 'boolean') {
-      answerJson(res, 400, { error: `${usage}.` });
-      return;
-    }
-    apply(online);
-    answerJson(res, 200, { online });
-  });
 }
 
 /**
@@ -100,8 +78,6 @@ export async function startPreview(
 ): Promise<RunningPreview> {
   const host = options.host ?? '127.0.0.1';
   let offline = options.offline;
-  /** The preview phone's network switch: probes and the site fail while it is off. */
-  let networkOff = false;
   let appDir: string | undefined;
   const siteDir = fs.realpathSync(SITE_DIR);
   let origin = '';
@@ -160,7 +136,7 @@ export async function startPreview(
           ...(options.siteAgent === undefined ? {} : { agent: options.siteAgent }),
         });
   /** The preview's own paths; with the owner's site, everything else is the site's. */
-  const isOwnPath = (rawPath: string) => /^\/(app(\/|$)|__push(\/|$)|__probe\/|__preview(\/|$))/.test(rawPath);
+  const isOwnPath = (rawPath: string) => /^\/(app(\/|$)|__push(\/|$)|__probe\/|__preview(\/|$)|__offline\/)/.test(rawPath);
   const handle = (req: http.IncomingMessage, res: http.ServerResponse) => {
     res.setHeader('x-content-type-options', 'nosniff');
     // Only the preview itself may frame its pages (the app frames the demo site).
@@ -191,22 +167,23 @@ export async function startPreview(
       pushes.receive(req, res);
       return;
     }
-    if (req.method === 'POST' && (req.url ?? '').split('?')[0] === '/__preview/network') {
-      receiveNetwork(req, res, (online) => {
-        networkOff = !online;
-      });
-      return;
-    }
     const target = (req.url ?? '').split('?')[0] ?? '';
     if (req.method === 'POST' && /^\/__(push|preview)(\/|$)/.test(target)) {
-      plain(res, 404, 'Not here: POST a message to /__push, the network switch to /__preview/network');
+      plain(res, 404, 'Not here: POST a message to /__push');
       req.resume();
+      return;
+    }
+    // A page the phone loads with its network off: the connection fails,
+    // and the web view shows the browser's own error page. The page asks
+    // for it so; the server keeps no switch.
+    if (target.startsWith(`${OFFLINE_PREFIX}/`)) {
+      req.resume();
+      res.destroy();
       return;
     }
     // The owner's site takes any method and body (a sign-in form posts).
     if (siteProxy !== undefined && !isOwnPath(target)) {
-      if (networkOff) res.destroy();
-      else siteProxy(req, res);
+      siteProxy(req, res);
       return;
     }
     if (req.method !== 'GET' && !head) {
@@ -234,7 +211,7 @@ export async function startPreview(
       return;
     }
     if (pathname.startsWith('/__probe/')) {
-      res.writeHead(offline || networkOff ? 503 : 200, { 'cache-control': 'no-store' }).end();
+      res.writeHead(offline ? 503 : 200, { 'cache-control': 'no-store' }).end();
       return;
     }
     if (pathname === APP_PREFIX) {
@@ -250,12 +227,6 @@ export async function startPreview(
       if (file !== undefined) serveFile(appFiles, appDir, file, req, res);
       else if (isNavigation(req, pathname)) serveFile(appFiles, appDir, path.join(appDir, 'index.html'), req, res);
       else plain(res, 404, 'Not found', head);
-      return;
-    }
-    // The phone's network is off: the site cannot be reached, and the web
-    // view shows the browser's own error page.
-    if (networkOff) {
-      res.destroy();
       return;
     }
     const file =
@@ -314,7 +285,6 @@ export async function startPreview(
     appDir,
     setOffline: (value) => {
       offline = value;
-      networkOff = false;
     },
     close: () =>
       new Promise<void>((resolve) => {
