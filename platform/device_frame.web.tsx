@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NAVY, YELLOW } from '../config/constants';
+import { EMPTY_PUSH_REFUSAL, NAVY, YELLOW } from '../config/constants';
+import { ANDROID_FONT, installAndroidFont } from './android_font.web';
 import type { DeviceFrameComponent } from './device_frame.types';
 import { PageScriptPanel } from './page_script_panel.web';
 import {
@@ -195,6 +196,20 @@ function Shade({ dark }: { dark: boolean }) {
   );
 }
 
+/**
+ * On a narrow window the controls sit under the phone: one that acts on the
+ * phone (back, the shade, a push) first brings it into view, so what it
+ * does is never out of sight.
+ */
+function showPhone(): void {
+  document.querySelector('[data-testid="device-frame"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+const onPhone = (action: () => void) => () => {
+  showPhone();
+  action();
+};
+
 /** A labelled control of the phone beside it; one of a group when `checked` is given. */
 function Choice(props: { label: string; checked: boolean; role: 'switch' | 'radio'; onPress: () => void; testID?: string }) {
   return (
@@ -231,6 +246,12 @@ function TestPush() {
   const [link, setLink] = useState('');
   const [said, setSaid] = useState('');
   const send = async () => {
+    // As npm run push refuses it, in its words.
+    if (title.trim() === '' && body.trim() === '') {
+      setSaid(EMPTY_PUSH_REFUSAL);
+      return;
+    }
+    showPhone();
     try {
       const response = await fetch('/__push', {
         method: 'POST',
@@ -278,13 +299,13 @@ function Controls() {
       <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
         {appName()}: app preview
       </Text>
-      <Pressable onPress={pressBack} accessibilityRole="button" accessibilityLabel="Back" style={styles.action} testID="device-back">
+      <Pressable onPress={onPhone(pressBack)} accessibilityRole="button" accessibilityLabel="Back" style={styles.action} testID="device-back">
         <Text allowFontScaling={false} style={styles.actionText}>
           ◀ Back
         </Text>
       </Pressable>
       <Pressable
-        onPress={() => setShadeOpen(true)}
+        onPress={onPhone(() => setShadeOpen(true))}
         accessibilityRole="button"
         accessibilityLabel={`Notifications (${notifications.length})`}
         style={styles.action}
@@ -309,6 +330,9 @@ function Controls() {
         />
         <Choice role="switch" label="Dark mode" checked={settings.dark} onPress={() => changeSettings({ dark: !settings.dark })} />
       </Group>
+      <Text allowFontScaling={false} style={styles.said} nativeID="dark-mode-note">
+        Dark mode turns the system&apos;s own surfaces dark (the notification shade); the app stays light, as it does on a phone.
+      </Text>
       <Group title="Text size">
         {FONT_SCALES.map((scale) => (
           <Choice
@@ -336,6 +360,9 @@ function Controls() {
  * phone's controls beside it. After the close-app request it shows a plain
  * note instead.
  */
+// Before the app's first text is laid out.
+installAndroidFont();
+
 export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
   const phone = useSyncExternalStore(subscribePhone, phoneState);
   const closed = phone.closed;
@@ -418,7 +445,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  statusText: { fontSize: 13, fontWeight: '500' },
+  statusText: { fontFamily: ANDROID_FONT, fontSize: 13, fontWeight: '500' },
   statusIcon: { width: 13, height: 13 },
   navBar: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   navButtons: { justifyContent: 'space-evenly' },
@@ -446,14 +473,14 @@ const styles = StyleSheet.create({
   entryDark: { backgroundColor: '#2b2930' },
   entryTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   smallIcon: { width: 16, height: 16, marginRight: 8 },
-  appName: { fontSize: 12, color: '#444a66' },
-  title: { fontSize: 15, fontWeight: '600', color: '#1b1b21' },
-  body: { fontSize: 14, color: '#45464f' },
+  appName: { fontFamily: ANDROID_FONT, fontSize: 12, color: '#444a66' },
+  title: { fontFamily: ANDROID_FONT, fontSize: 15, fontWeight: '600', color: '#1b1b21' },
+  body: { fontFamily: ANDROID_FONT, fontSize: 14, color: '#45464f' },
   none: { padding: 12, textAlign: 'center' },
   // Large enough a target at the scale of a laptop's window.
   expand: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   shadeActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  clear: { fontSize: 14, fontWeight: '600', color: NAVY, padding: 8 },
+  clear: { fontFamily: ANDROID_FONT, fontSize: 14, fontWeight: '600', color: NAVY, padding: 8 },
   controls: { width: CONTROLS_WIDTH, gap: 12 },
   group: { gap: 6 },
   groupTitle: { fontSize: 13, fontWeight: '600', color: '#2a2c40' },

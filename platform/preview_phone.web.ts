@@ -115,6 +115,9 @@ export function changeSettings(next: Partial<PhoneSettings>): void {
  */
 export const networkIsOn = (): boolean => state.settings.network;
 
+/** Android's font scale, which the web view's text zoom follows (the app sets none). */
+export const phoneFontScale = (): number => state.settings.fontScale;
+
 /** Where a page load of the site goes while the network is off: a path whose connection the server drops. */
 export function offlineUrl(url: string): string {
   const target = new URL(url, inBrowser ? window.location.href : 'http://127.0.0.1');

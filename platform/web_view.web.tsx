@@ -4,7 +4,7 @@ import { onAppState } from './app_state';
 import { beginPageReport, recordPageScript } from './page_script_report.web';
 import { outcomeOf } from './page_script_outcome';
 import { onPreviewEvent } from './preview_events.web';
-import { networkIsOn, offlineUrl, pressBack } from './preview_phone.web';
+import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from './preview_phone.web';
 import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
 
@@ -21,6 +21,24 @@ interface FrameNavigation extends EventTarget {
   back(): unknown;
 }
 type FrameWindow = Window & { navigation?: FrameNavigation };
+
+/**
+ * Android's web view draws the site's text at the system font scale (its
+ * text zoom follows it), leaving the layout's other lengths alone; a
+ * desktop browser has no such zoom. Each element's text is set to its own
+ * size times the scale, all sizes read before any is changed, so nested
+ * relative sizes are scaled once.
+ */
+function applyTextZoom(doc: Document, scale: number): void {
+  if (scale === 1) return;
+  const elements = [doc.documentElement, ...Array.from(doc.querySelectorAll('body, body *'))] as HTMLElement[];
+  const view = doc.defaultView;
+  if (view === null) return;
+  const sizes = elements.map((el) => parseFloat(view.getComputedStyle(el).fontSize));
+  elements.forEach((el, i) => {
+    if (Number.isFinite(sizes[i]) && el.style !== undefined) el.style.fontSize = `${sizes[i]! * scale}px`;
+  });
+}
 
 let degradedSaid = false;
 function sayDegradedOnce(): void {
@@ -166,6 +184,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       },
       true,
     );
+    applyTextZoom(win.document, phoneFontScale());
     beginPageReport(win.location.href);
     try {
       controller.pageFinished(win.location.href);

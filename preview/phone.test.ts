@@ -218,3 +218,66 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     expect(shade).toBe('rgb(29, 27, 32)');
   });
 });
+
+describePreview('the browser preview: text, fonts and controls as a phone has them', (t) => {
+  const { atHome } = t;
+
+  it("draws the site's text at the text size, as Android's web view follows the font scale", async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    const siteTextSize = () => t.site().evaluate(() => parseFloat(getComputedStyle(document.querySelector('h1, p')!).fontSize));
+    await atHome();
+    const normal = await siteTextSize();
+    await t.page.goto(`${t.preview.appUrl}?text=200`);
+    await t.tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.waitForTidied('/user/referral/commissions');
+    await expect(siteTextSize()).resolves.toBeCloseTo(normal * 2, 1);
+  });
+
+  it("draws the app's text in Roboto, carried by the preview itself", async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    const fontRequests: string[] = [];
+    t.page.on('request', (request) => {
+      if (request.resourceType() === 'font' || /\.ttf(\?|$)/.test(request.url())) fontRequests.push(request.url());
+    });
+    await atHome();
+    const label = t.page.locator('[role="tablist"] div', { hasText: /^Home$/ }).last();
+    await expect(label.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/^Roboto/);
+    await t.page.waitForFunction(() => document.fonts.check('500 14px Roboto') && document.fonts.status === 'loaded');
+    const loaded = await t.page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded').length);
+    expect(loaded).toBeGreaterThan(0);
+    expect(fontRequests.length).toBeGreaterThan(0);
+    for (const url of fontRequests) expect(new URL(url).origin).toBe(t.preview.origin);
+  });
+
+  it('refuses an empty test push in the words of npm run push, beside the form', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    await t.page.getByLabel('Push title').fill('');
+    await t.page.getByLabel('Push body').fill('  ');
+    await t.page.getByRole('button', { name: 'Send test push' }).click();
+    await t.page.getByText('A push needs a title or a body (or both).').waitFor();
+    await expect(t.page.getByTestId('status-bar-notification').count()).resolves.toBe(0);
+  });
+
+  it('brings the phone into view on a narrow window when a control acts on it', async () => {
+    await t.page.setViewportSize({ width: 390, height: 844 });
+    await atHome();
+    const inView = () =>
+      t.page.getByTestId('device-frame').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= -1 && r.bottom <= window.innerHeight + 1;
+      });
+    for (const name of [/^Notifications/, /^Back$/]) {
+      await t.page.getByRole('button', { name }).scrollIntoViewIfNeeded();
+      await expect(inView()).resolves.toBe(false);
+      await t.page.getByRole('button', { name }).click();
+      await expect(inView()).resolves.toBe(true);
+      await t.page.keyboard.press('Escape');
+    }
+  });
+
+  it('says what dark mode changes: the system’s surfaces, not the app', async () => {
+    await atHome();
+    await t.page.getByText(/Dark mode turns the system's own surfaces dark .*; the app stays light/).waitFor();
+  });
+});

@@ -22,7 +22,7 @@ import { JWT } from 'google-auth-library';
 
 import { linkTarget } from '../app/links';
 import { isProjectId, parseHttpsOrigin, PROJECT_ID_FORM } from '../config/build_settings';
-import { NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
+import { EMPTY_PUSH_REFUSAL, NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
 import { projectEnv } from '../config/project_env';
 
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
@@ -151,7 +151,7 @@ function readOptions(argv: readonly string[]): Options {
     }
   }
   if (options.title.trim() === '' && options.body.trim() === '') {
-    throw new Refusal(`A push needs a title or a body (or both). ${USAGE}`);
+    throw new Refusal(`${EMPTY_PUSH_REFUSAL} ${USAGE}`);
   }
   return options;
 }

@@ -192,6 +192,8 @@ describe('the keyboard over a form', () => {
         easing: 'keyboard',
         duration: 0,
       });
+      // Paper's bar slides in and out (150 ms) and settles its state at the end.
+      await new Promise((resolve) => setTimeout(resolve, 200));
     });
   const area = () => StyleSheet.flatten(screen.getByTestId('section-area').props.style);
   const bar = () => screen.getByTestId('section-bar');
