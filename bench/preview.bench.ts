@@ -15,6 +15,7 @@ import { startPreview } from '../preview/server';
 import { buildWeb } from '../preview/web_build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { freePort } from '../test/local_server';
+import { projectCopy } from '../test/project_copy';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -44,30 +45,20 @@ function exampleSettings(): Record<string, string> {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/**
- * The project's tracked files in a folder of their own, with the same
- * node_modules: the bench changes a file there, never in the tree, and a
- * Ctrl-C leaves only that folder behind.
- */
-function projectCopy(): { dir: string; cache: string; remove(): void } {
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'preview-bench-'));
-  const dir = path.join(base, 'app');
-  fs.mkdirSync(dir);
-  const files = spawnSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'buffer' }).stdout;
-  const copy = spawnSync('tar', ['-cf', '-', '--null', '-T', '-'], { cwd: ROOT, input: files, maxBuffer: 1024 ** 3 });
-  spawnSync('tar', ['-xf', '-'], { cwd: dir, input: copy.stdout });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
+/** The copy the bench builds in, with a build script and a Metro cache of its own. */
+function benchCopy(): { dir: string; cache: string; remove(): void } {
+  const copy = projectCopy('preview-bench-');
   fs.writeFileSync(
-    path.join(dir, 'bench_build.ts'),
+    path.join(copy.dir, 'bench_build.ts'),
     "import { buildWeb } from './preview/web_build';\nbuildWeb(() => undefined).then((dir) => console.log(dir));\n",
   );
-  return { dir, cache: path.join(base, 'metro-cache'), remove: () => fs.rmSync(base, { recursive: true, force: true }) };
+  return { dir: copy.dir, cache: path.join(copy.base, 'metro-cache'), remove: copy.remove };
 }
 
 const SUCRASE = path.join(ROOT, 'node_modules', 'sucrase', 'bin', 'sucrase-node');
 
 /** One web build in the copy, with its own Metro cache; answers the seconds and the build folder. */
-function timedBuild(copy: ReturnType<typeof projectCopy>): { seconds: number; dir: string } {
+function timedBuild(copy: ReturnType<typeof benchCopy>): { seconds: number; dir: string } {
   const started = performance.now();
   const result = spawnSync(process.execPath, [SUCRASE, 'bench_build.ts'], {
     cwd: copy.dir,
@@ -83,7 +74,7 @@ test('preview and bundles', async () => {
   const executablePath = findChromium();
   // Cold: no build and an empty Metro cache, in a copy of the project. Then
   // one app file changes there and is built again from the cache.
-  const copy = projectCopy();
+  const copy = benchCopy();
   try {
     const cold = timedBuild(copy);
     const changed = path.join(copy.dir, 'app', 'on_back.ts');

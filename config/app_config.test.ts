@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { VALID_ENV } from '../test/build_env';
+import { projectCopy } from '../test/project_copy';
 
 // What a cloud build does: Expo's CLI evaluates app.config.ts with the
 // settings in its environment and no .env file. It must come to the same
@@ -80,12 +81,9 @@ describe('app.config.ts', () => {
 describe("Expo's own commands with the settings in .env alone", () => {
   it('npx expo export --platform android reads them before it bundles', async () => {
     // A whole copy: the export reads the app's sources too.
-    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'expo-export-'));
+    const project = projectCopy('expo-export-');
+    const copy = project.dir;
     try {
-      const files = spawnSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'buffer' }).stdout;
-      const tar = spawnSync('tar', ['-cf', '-', '--null', '-T', '-'], { cwd: ROOT, input: files, maxBuffer: 1024 ** 3 });
-      spawnSync('tar', ['-xf', '-'], { cwd: copy, input: tar.stdout });
-      fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'));
       fs.writeFileSync(path.join(copy, '.env'), Object.entries(VALID_ENV).map(([n, v]) => `${n}=${v}`).join('\n'));
       const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
       const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(copy, 'dist')], {
@@ -107,7 +105,7 @@ describe("Expo's own commands with the settings in .env alone", () => {
       if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
       expect({ outcome, missing: /is missing/.test(output) }).toEqual({ outcome: 'bundling', missing: false });
     } finally {
-      fs.rmSync(copy, { recursive: true, force: true });
+      project.remove();
     }
   }, 90_000);
 });

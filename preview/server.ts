@@ -19,8 +19,10 @@ import { parseArgs } from 'node:util';
 
 import serveStatic from 'serve-static';
 
+import { readPreviewSettings } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
 import { PushHub } from './push';
+import { isMetroPath, type LiveApp, startLiveApp } from './live_app';
 import { createSiteProxy } from './site_proxy';
 import { readSiteOrigin } from './site_origin';
 import { buildWeb } from './web_build';
@@ -39,12 +41,14 @@ export interface PreviewOptions {
   site?: string;
   /** A test's trust for its own site's certificate; the command trusts NODE_EXTRA_CA_CERTS. */
   siteAgent?: https.Agent;
+  /** The app from Metro's development server, with Fast Refresh, instead of the static build. */
+  watch?: boolean;
 }
 
 export interface RunningPreview {
   origin: string;
   appUrl: string;
-  /** The web build it serves. */
+  /** The web build it serves; none with `watch`, where Metro serves the app. */
   appDir: string;
   /** Makes every probe fail (or succeed again) from the next request on. */
   setOffline(offline: boolean): void;
@@ -79,6 +83,7 @@ export async function startPreview(
   const host = options.host ?? '127.0.0.1';
   let offline = options.offline;
   let appDir: string | undefined;
+  let live: LiveApp | undefined;
   const siteDir = fs.realpathSync(SITE_DIR);
   let origin = '';
   let allowedHosts: string[] = [];
@@ -171,6 +176,11 @@ export async function startPreview(
     if (req.method === 'POST' && /^\/__(push|preview)(\/|$)/.test(target)) {
       plain(res, 404, 'Not here: POST a message to /__push');
       req.resume();
+      return;
+    }
+    // Live: the app, its bundles and Fast Refresh come from Metro.
+    if (live !== undefined && isMetroPath(target)) {
+      live.handle(req, res);
       return;
     }
     // A page the phone loads with its network off: the connection fails,
@@ -271,14 +281,28 @@ export async function startPreview(
   const { port } = server.address() as AddressInfo;
   origin = `http://${host}:${port}`;
   allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`, `${host}:${port}`];
+  // Fast Refresh's websocket (and the dev tools') go to Metro; nothing else upgrades.
+  server.on('upgrade', (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
+    const pathname = (req.url ?? '').split('?')[0] ?? '';
+    if (live === undefined || !allowedHosts.includes((req.headers.host ?? '').toLowerCase()) || !isMetroPath(pathname)) {
+      socket.destroy();
+      return;
+    }
+    live.upgrade(req, socket, head);
+  });
   try {
-    // Real paths once, so each request compares against them without asking the disk again.
-    appDir = fs.realpathSync(await buildWeb(options.log));
+    if (options.watch === true) {
+      live = await startLiveApp(readPreviewSettings(projectEnv(['APP_NAME'])).appName, options.log);
+      appDir = '';
+    } else {
+      // Real paths once, so each request compares against them without asking the disk again.
+      appDir = fs.realpathSync(await buildWeb(options.log));
+      appFiles = serveApp(appDir);
+    }
   } catch (error) {
     server.close();
     throw error;
   }
-  appFiles = serveApp(appDir);
   return {
     origin,
     appUrl: `${origin}${APP_PREFIX}/`,
@@ -289,13 +313,14 @@ export async function startPreview(
     close: () =>
       new Promise<void>((resolve) => {
         pushes.close();
+        live?.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
 }
 
-const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site [https://your.site]]';
+const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site [https://your.site]] [--watch]';
 
 /**
  * The command line; an unknown or malformed option is one line of usage and
@@ -319,15 +344,19 @@ export function readOptions(argv: string[], env: Record<string, string | undefin
       args.splice(at, hasValue ? 2 : 1);
     }
   }
-  let values: { offline?: boolean; port?: string };
+  let values: { offline?: boolean; port?: string; watch?: boolean };
   try {
-    ({ values } = parseArgs({ args, options: { offline: { type: 'boolean' }, port: { type: 'string' } }, strict: true }));
+    ({ values } = parseArgs({
+      args,
+      options: { offline: { type: 'boolean' }, port: { type: 'string' }, watch: { type: 'boolean' } },
+      strict: true,
+    }));
   } catch {
     return USAGE;
   }
   const port = values.port === undefined ? 8090 : Number(values.port);
   if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
-  const options: PreviewOptions = { port, offline: values.offline === true };
+  const options: PreviewOptions = { port, offline: values.offline === true, ...(values.watch === true ? { watch: true } : {}) };
   if (site === undefined) return options;
   const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
   return 'error' in origin ? origin.error : { ...options, site: origin.origin };
@@ -341,7 +370,10 @@ if (require.main === module) {
   }
   startPreview(options)
     .then((preview) => {
-      console.log(`The preview is at ${preview.appUrl}${options.offline ? ' (offline: every probe fails)' : ''}`);
+      console.log(
+        `The preview is at ${preview.appUrl}${options.offline ? ' (offline: every probe fails)' : ''}` +
+          `${options.watch === true ? ' (live: edits to the app show in the open phone)' : ''}`,
+      );
       console.log(
         options.site === undefined
           ? `The demo site is at ${preview.origin}/ . Press Ctrl+C to stop.`

@@ -1,0 +1,124 @@
+/**
+ * `npm run preview -- --watch`: the app from Metro's own development server
+ * (Expo's web bundling, with Fast Refresh) instead of a static build, behind
+ * the same phone, controls, demo site and /__push. An edit to a file under
+ * app/ or platform/ shows in the open phone within a moment, without a
+ * reload. The server listens on 127.0.0.1 only (expo start --localhost); the
+ * preview hands it the app's pages, its bundles and its websockets.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import type http from 'node:http';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import net, { type AddressInfo } from 'node:net';
+
+import { createProxyMiddleware } from 'http-proxy-middleware';
+
+/** A port on 127.0.0.1 that was free a moment ago. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+/**
+ * What Metro's development server answers: the app under /app/, its
+ * bundles and source maps, assets, and the websockets of Fast Refresh
+ * (/hot) and the dev tools (/message, /events).
+ */
+const METRO_PATHS =
+  /^\/(app(\/|$)|hot$|message$|events$|status$|symbolicate$|logs$|reload$|open-stack-frame|inspector|json|_expo\/|assets\/|node_modules\/|\.expo\/|__expo)|\.(bundle|map)$/;
+
+export const isMetroPath = (pathname: string): boolean => METRO_PATHS.test(pathname);
+
+export interface LiveApp {
+  /** Metro's own origin, on 127.0.0.1. */
+  origin: string;
+  handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): void;
+}
+
+/** Waits until Metro answers its status page, or the process ends. */
+async function untilRunning(origin: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`Metro's development server ended:\n${output()}`);
+    try {
+      const answer = await fetch(`${origin}/status`);
+      if ((await answer.text()).includes('packager-status:running')) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`Metro's development server did not start in ${timeoutMs / 1000} s:\n${output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+export async function startLiveApp(appName: string, log: (line: string) => void = console.log): Promise<LiveApp> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const env: Record<string, string | undefined> = { ...process.env };
+  // Development, whoever starts it (Jest sets NODE_ENV=test); not CI, which turns Metro's watching off.
+  delete env.NODE_ENV;
+  delete env.CI;
+  log(`Starting Metro's development server for the app (live edits) ...`);
+  const child = spawn(process.execPath, [cli, 'start', '--web', '--localhost', '--port', String(port)], {
+    cwd: ROOT,
+    // As the static build's: the preview's config, its one setting, and no
+    // .env loaded by Expo itself.
+    env: { ...env, APP_PREVIEW: '1', APP_NAME: appName, SITE_ORIGIN: '', EXPO_NO_DOTENV: '1', EXPO_OFFLINE: '1' } as unknown as NodeJS.ProcessEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output = `${output}${chunk.toString()}`.slice(-20_000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const stop = () => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+  };
+  process.once('exit', stop);
+  try {
+    await untilRunning(origin, child, () => output, 120_000);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  const proxy = createProxyMiddleware<http.IncomingMessage, http.ServerResponse>({
+    target: origin,
+    ws: true,
+    // Metro checks where a websocket comes from; the preview's own origin is this machine's.
+    changeOrigin: false,
+    on: {
+      error: (_error, _req, res) => {
+        if ('writeHead' in res && !res.headersSent) {
+          res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+          res.end("Metro's development server did not answer; see the preview's terminal.\n");
+        } else {
+          res.destroy();
+        }
+      },
+    },
+  });
+  return {
+    origin,
+    handle: (req, res) => void proxy(req, res, () => undefined),
+    upgrade: (req, socket, head) => proxy.upgrade(req, socket as never, head),
+    close: stop,
+  };
+}
