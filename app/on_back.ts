@@ -1,6 +1,6 @@
 import { closeApp } from '../platform/close_app';
 import { startAndForget } from '../platform/debug_log';
-import { controller } from './home/screen0';
+import { controller } from './current_controller';
 
 /** What the back rule needs of the home screen: a way to ask the exit question. */
 export interface BackContext {

@@ -1,5 +1,5 @@
 import type { CloseApp, OnReturnAfterClose } from './close_app.types';
-import { closePreviewApp } from './preview_phone.web';
+import { closePreviewApp } from './web_phone/store';
 
 /** A page cannot close a browser tab it did not open: the preview's phone shows the app closed. */
 export const closeApp: CloseApp = () => closePreviewApp();

@@ -1,4 +1,4 @@
-import { postNotification, setNotificationTapHandler } from './preview_phone.web';
+import { postNotification, setNotificationTapHandler } from './web_phone/store';
 import type * as Native from './local_notifications.types';
 
 export * from './local_notifications.types';

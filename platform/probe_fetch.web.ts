@@ -1,4 +1,4 @@
-import { networkIsOn } from './preview_phone.web';
+import { networkIsOn } from './web_phone/store';
 import type { ProbeFetch } from './probe_fetch.types';
 
 /**

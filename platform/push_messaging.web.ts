@@ -1,5 +1,5 @@
 import { debugLog, logFailure } from './debug_log';
-import { onPreviewEvent } from './preview_events.web';
+import { onPreviewEvent } from './web_phone/events';
 import type * as Native from './push_messaging.types';
 import { toPushMessage } from './push_message';
 

@@ -1,4 +1,4 @@
-import { setStatusBarStyle } from './preview_phone.web';
+import { setStatusBarStyle } from './web_phone/store';
 import type { ShowStatusBarStyle } from './status_bar.types';
 
 export type { StatusBarStyle } from './status_bar.types';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import { onAppState } from './app_state';
-import { beginPageReport, recordPageScript } from './page_script_report.web';
+import { beginPageReport, recordPageScript } from './web_phone/page_script_report';
 import { outcomeOf } from './page_script_outcome';
-import { onPreviewEvent } from './preview_events.web';
-import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from './preview_phone.web';
+import { onPreviewEvent } from './web_phone/events';
+import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from './web_phone/store';
 import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
 

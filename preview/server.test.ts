@@ -1,10 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { MAX_PUSH_BYTES, MAX_SUBSCRIBERS } from './push';
-import { readOptions, type RunningPreview, startPreview } from './server';
+import { readOptions } from './options';
+import { type RunningPreview, startPreview } from './server';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
@@ -26,11 +28,11 @@ function rawRequest(origin: string, text: string): Promise<{ status: number; hea
   });
 }
 
-/** One preview server for the suite, handed to `take` once started. */
-function usePreview(take: (preview: RunningPreview) => void): void {
+/** One preview server for the suite, handed to `take` once started; `siteDir` is the demo site's folder. */
+function usePreview(take: (preview: RunningPreview) => void, siteDir?: () => string): void {
   let started: RunningPreview | undefined;
   beforeAll(async () => {
-    started = await startPreview({ port: 0, offline: false, log: () => undefined });
+    started = await startPreview({ port: 0, offline: false, log: () => undefined, ...(siteDir ? { siteDir: siteDir() } : {}) });
     take(started);
   }, 180_000);
   afterAll(async () => {
@@ -40,20 +42,16 @@ function usePreview(take: (preview: RunningPreview) => void): void {
 
 describe('the preview server, given hostile requests', () => {
   let preview: RunningPreview;
-  const link = path.join(__dirname, 'site', 'zz-outside.txt');
-  const dotPage = path.join(__dirname, 'site', '.hidden.html');
-  const dollarPage = path.join(__dirname, 'site', 'zz-dollars.html');
+  // A copy of the demo site with hostile files of its own: the tree's site is never written.
+  const site = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-site-'));
+  fs.cpSync(path.join(__dirname, 'site'), site, { recursive: true });
+  // A link inside the site folder to a file outside it.
+  fs.symlinkSync(path.join(__dirname, '..', 'package.json'), path.join(site, 'zz-outside.txt'));
+  fs.writeFileSync(path.join(site, '.hidden.html'), '<p>not for serving</p>\n');
+  fs.writeFileSync(path.join(site, 'zz-dollars.html'), "<!-- title: Prices -->\n<p id=\"prices\">From $5: $& $' $` $$ $1</p>\n");
+  afterAll(() => fs.rmSync(site, { recursive: true, force: true }));
 
-  usePreview((started) => (preview = started));
-  beforeAll(() => {
-    // A link inside the site folder to a file outside it.
-    fs.symlinkSync(path.join(__dirname, '..', 'package.json'), link);
-    fs.writeFileSync(dotPage, '<p>not for serving</p>\n');
-    fs.writeFileSync(dollarPage, "<!-- title: Prices -->\n<p id=\"prices\">From $5: $& $' $` $$ $1</p>\n");
-  });
-  afterAll(() => {
-    for (const file of [link, dotPage, dollarPage]) fs.rmSync(file, { force: true });
-  });
+  usePreview((started) => (preview = started), () => site);
 
   const host = () => new URL(preview.origin).host;
   const get = (target: string, extra = '') =>

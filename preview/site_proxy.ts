@@ -11,7 +11,9 @@
  * to http://127.0.0.1, and the headers that would stop the preview framing
  * the page or running scripts in it. A redirect to another host is not
  * followed: on a phone the web view puts it to the app's rule, which hands
- * it to the launcher, and the page stays where it was.
+ * it to the launcher, and the page stays where it was. (Over 250 lines:
+ * each of these rewrites is small, and they read best beside the one
+ * handler that applies them.)
  */
 import type http from 'node:http';
 import type https from 'node:https';

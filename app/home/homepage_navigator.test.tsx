@@ -6,7 +6,7 @@ import { lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { controller } from './screen0';
-import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './site_section';
+import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 import { settle } from '../../test/settle';
 
 const ORIGIN = 'https://members.example.com';

@@ -8,7 +8,7 @@ import * as screen1 from './screen1';
 import * as screen2 from './screen2';
 import * as screen3 from './screen3';
 import * as screen4 from './screen4';
-import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './site_section';
+import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 
 /**
  * Makes a controller whose page is a real Chromium page the current one;

@@ -1,23 +1,9 @@
+import { controller } from '../current_controller';
 import { SECTION_PAGES } from './page_scripts';
-import { makeSectionController, runPageScripts, SectionView, useAccessCheck, useOnce } from './site_section';
-import { WebController } from '../../platform/web_view';
+import { makeSectionController, runPageScripts, useAccessCheck, useOnce } from './section_controller';
+import { SectionView } from './site_section';
 
-let current: WebController | undefined;
-
-/**
- * The current web controller: the one made last, which belongs to the
- * section shown. The page scripts and the back action read it fresh each
- * time. Read before any section made one, it yields an empty controller.
- */
-export const controller = {
-  get current(): WebController {
-    current ??= new WebController();
-    return current;
-  },
-  store(web: WebController): void {
-    current = web;
-  },
-};
+export { controller };
 
 const SECTION = SECTION_PAGES[0]!;
 

@@ -1,4 +1,4 @@
-import { controller } from './screen0';
+import { controller } from '../current_controller';
 import { SECTION_PAGES } from './page_scripts';
 import { rebuiltSection } from './site_section';
 

@@ -1,5 +1,6 @@
 import { launchUrl } from '../../platform/url_launcher';
-import { decideNavigation, makeSectionController } from './site_section';
+import { decideNavigation } from './navigation_rule';
+import { makeSectionController } from './section_controller';
 import { settle } from '../../test/settle';
 
 jest.mock('../../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { pageScriptReport, subscribePageScriptReport } from './page_script_report.web';
+import { pageScriptReport, subscribePageScriptReport } from './page_script_report';
 
 /**
  * Beside the phone: each page script of the page that finished last, by

@@ -1,0 +1,71 @@
+/** What every section does when it comes up: its web controller, its page scripts, its access check. */
+import { useEffect, useRef } from 'react';
+
+import { startAndForget } from '../../platform/debug_log';
+import { reachabilityChecker } from '../../platform/reachability_checker';
+import { WebController } from '../../platform/web_view';
+import { takeSectionStart } from '../open_link';
+import { topRoute } from '../routes';
+import { siteOrigin } from '../settings';
+import { decideNavigation } from './navigation_rule';
+import { PAGE_SCRIPTS, type PageScriptName } from './page_scripts';
+
+/** Sends each script on its own, to whichever controller is current at that moment. */
+export function runPageScripts(scripts: readonly PageScriptName[], current: () => WebController): void {
+  for (const name of scripts) startAndForget(() => current().runJavaScript(PAGE_SCRIPTS[name], name));
+}
+
+/**
+ * Makes a section's web controller. Every request is issued without waiting,
+ * in this order, so the navigation rule is in place before the page loads.
+ * The caller stores the controller as the current one.
+ */
+export function makeSectionController(path: string, cleanUpPage: (url: string) => void): WebController {
+  const web = new WebController();
+  web.enableJavaScript();
+  web.setBackgroundColor(0x00000000);
+  web.setNavigationDelegate({
+    // Sub-frame navigations are neither put to the rule nor carried out.
+    onNavigationRequest: (request) => (request.isMainFrame ? decideNavigation(request.url) : 'prevent'),
+    onPageFinished: cleanUpPage,
+  });
+  // A link from outside the app (a notification, an App Link) may name the page to start on.
+  web.loadRequest({ url: takeSectionStart(path) ?? `${siteOrigin}${path}`, headers: {} });
+  return web;
+}
+
+/**
+ * The access check of a section: started once when the section comes up,
+ * alongside its page load. A negative answer replaces the home screen with
+ * the no-internet screen, unless the section was left in the meantime.
+ */
+export async function checkInternet(isShown: () => boolean): Promise<void> {
+  const reachable = await reachabilityChecker.isInternetReachable();
+  if (!reachable && isShown()) topRoute.replace('NoInternet');
+}
+
+/**
+ * Runs `start` once per component instance, during its first render, as a
+ * state's initialisation would, and keeps what it made. A ref rather than a
+ * state initialiser, which React may call twice.
+ */
+export function useOnce<T>(start: () => T): T {
+  const made = useRef<{ value: T } | null>(null);
+  if (made.current === null) made.current = { value: start() };
+  // eslint-disable-next-line react-hooks/refs -- written once, on the first render, above
+  return made.current.value;
+}
+
+/** Starts `checkInternet` when the section comes up, before its first render completes. */
+export function useAccessCheck(): void {
+  const shown = useRef(true);
+  // The ref is read only when the answer comes, long after this render.
+  useOnce(() => startAndForget(checkInternet(() => shown.current)));
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+}
+

@@ -1,0 +1,2 @@
+/** What the platform needs before the app's first render. */
+export type SetUpPlatform = () => void;

@@ -1,0 +1,12 @@
+import type { SetUpPlatform } from './platform_setup.types';
+import { installAndroidFont } from './web_phone/android_font';
+import { installMetrics } from './web_phone/metrics';
+
+/**
+ * The browser preview, before the app's first render: the phone's metrics
+ * behind React Native's APIs, and Roboto, in which the first text is drawn.
+ */
+export const setUpPlatform: SetUpPlatform = () => {
+  installMetrics();
+  installAndroidFont();
+};

@@ -1,0 +1,68 @@
+/** What the controls beside the phone are made of, and the one way they bring the phone into view. */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NAVY, YELLOW } from '../../config/constants';
+
+/** Beside the phone on a wide window. */
+export const CONTROLS_WIDTH = 272;
+
+/**
+ * On a narrow window the controls sit under the phone: one that acts on the
+ * phone (back, the shade, a push) first brings it into view, so what it
+ * does is never out of sight.
+ */
+export function showPhone(): void {
+  document.querySelector('[data-testid="device-frame"]')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
+export const onPhone = (action: () => void) => () => {
+  showPhone();
+  action();
+};
+
+/** A labelled control of the phone beside it; one of a group when `checked` is given. */
+export function Choice(props: { label: string; checked: boolean; role: 'switch' | 'radio'; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole={props.role}
+      accessibilityLabel={props.label}
+      aria-checked={props.checked}
+      style={[controlStyles.choice, props.checked && controlStyles.choiceOn]}
+      testID={props.testID}
+    >
+      <Text allowFontScaling={false} style={[controlStyles.choiceText, props.checked && controlStyles.choiceTextOn]}>
+        {props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function Group({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={controlStyles.group} role="group" aria-label={title}>
+      <Text allowFontScaling={false} style={controlStyles.groupTitle}>
+        {title}
+      </Text>
+      <View style={controlStyles.row}>{children}</View>
+    </View>
+  );
+}
+
+
+export const controlStyles = StyleSheet.create({
+  controls: { width: CONTROLS_WIDTH, gap: 12 },
+  group: { gap: 6 },
+  groupTitle: { fontSize: 13, fontWeight: '600', color: '#2a2c40' },
+  heading: { fontSize: 16, fontWeight: '700', color: '#1b1b21' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: NAVY },
+  choiceOn: { backgroundColor: NAVY },
+  choiceText: { fontSize: 13, color: NAVY },
+  choiceTextOn: { color: YELLOW },
+  action: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: NAVY, alignSelf: 'flex-start' },
+  actionText: { color: YELLOW, fontSize: 14 },
+  input: { borderWidth: 1, borderColor: '#9a9cb0', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, backgroundColor: '#ffffff', fontSize: 14 },
+  said: { fontSize: 12, color: '#2a2c40', minHeight: 16 },
+});

@@ -1,0 +1,72 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+import { Choice, controlStyles as styles, Group, onPhone } from './control_parts';
+import { PageScriptPanel } from './page_script_panel';
+import { FONT_SCALES } from './settings';
+import { appName } from './shade';
+import { changeSettings, phoneState, pressBack, restartApp, setShadeOpen, subscribePhone } from './store';
+import { TestPush } from './test_push';
+
+/** The phone's controls: the actions on it, a test push, its settings, and what the page scripts did. */
+export function Controls() {
+  const { settings, notifications } = useSyncExternalStore(subscribePhone, phoneState);
+  return (
+    <View style={styles.controls} role="complementary" aria-label="Phone controls">
+      <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
+        {appName()}: app preview
+      </Text>
+      <Pressable onPress={onPhone(pressBack)} accessibilityRole="button" accessibilityLabel="Back" style={styles.action} testID="device-back">
+        <Text allowFontScaling={false} style={styles.actionText}>
+          ◀ Back
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={onPhone(() => setShadeOpen(true))}
+        accessibilityRole="button"
+        accessibilityLabel={`Notifications (${notifications.length})`}
+        style={styles.action}
+      >
+        <Text allowFontScaling={false} style={styles.actionText}>
+          Notifications ({notifications.length})
+        </Text>
+      </Pressable>
+      <Pressable onPress={restartApp} accessibilityRole="button" accessibilityLabel="Restart the app" style={styles.action}>
+        <Text allowFontScaling={false} style={styles.actionText}>
+          Restart the app
+        </Text>
+      </Pressable>
+      <TestPush />
+      <Group title="Phone">
+        <Choice role="switch" label="Network" checked={settings.network} onPress={() => changeSettings({ network: !settings.network })} />
+        <Choice
+          role="switch"
+          label="Sideways"
+          checked={settings.orientation === 'landscape'}
+          onPress={() => changeSettings({ orientation: settings.orientation === 'landscape' ? 'portrait' : 'landscape' })}
+        />
+        <Choice role="switch" label="Dark mode" checked={settings.dark} onPress={() => changeSettings({ dark: !settings.dark })} />
+      </Group>
+      <Text allowFontScaling={false} style={styles.said} nativeID="dark-mode-note">
+        Dark mode turns the system&apos;s own surfaces dark (the notification shade); the app stays light, as it does on a phone.
+      </Text>
+      <Group title="Text size">
+        {FONT_SCALES.map((scale) => (
+          <Choice
+            key={scale}
+            role="radio"
+            label={`${Math.round(scale * 100)} %`}
+            checked={settings.fontScale === scale}
+            onPress={() => changeSettings({ fontScale: scale })}
+          />
+        ))}
+      </Group>
+      <Group title="Navigation">
+        <Choice role="radio" label="Gestures" checked={settings.navigation === 'gesture'} onPress={() => changeSettings({ navigation: 'gesture' })} />
+        <Choice role="radio" label="3 buttons" checked={settings.navigation === 'buttons'} onPress={() => changeSettings({ navigation: 'buttons' })} />
+      </Group>
+      <PageScriptPanel />
+    </View>
+  );
+}
+

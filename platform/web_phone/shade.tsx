@@ -1,0 +1,121 @@
+import Constants from 'expo-constants';
+import { useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NAVY } from '../../config/constants';
+import { ANDROID_FONT } from './android_font';
+import { STATUS_BAR_HEIGHT } from './metrics';
+import { SMALL_ICON } from './status_bar';
+import { clearNotifications, phoneState, type PreviewNotification, setShadeOpen, subscribePhone, tapNotification } from './store';
+
+export const appName = (): string => Constants.expoConfig?.name ?? '';
+
+const timeOf = (when: number) => new Date(when).toTimeString().slice(0, 5);
+
+function ShadeEntry({ note, dark }: { note: PreviewNotification; dark: boolean }) {
+  const [expanded, setExpanded] = useState(false);
+  const text = dark ? styles.shadeTextDark : null;
+  return (
+    <View style={[styles.entry, dark && styles.entryDark]} testID="shade-notification">
+      {/* Named by what it shows: the app, the time, the title and the body. */}
+      <Pressable onPress={() => tapNotification(note.id)} accessibilityRole="button" style={styles.fill}>
+        <View style={styles.entryTop}>
+          <Image source={SMALL_ICON} style={[styles.smallIcon, { tintColor: dark ? '#c6c5d0' : NAVY }]} />
+          <Text style={[styles.appName, text]}>
+            {appName()} · {timeOf(note.when)}
+          </Text>
+        </View>
+        {note.title === undefined ? null : (
+          <Text style={[styles.title, text]} numberOfLines={expanded ? undefined : 1} testID="shade-notification-title">
+            {note.title}
+          </Text>
+        )}
+        {note.body === undefined ? null : (
+          <Text style={[styles.body, text]} numberOfLines={expanded ? undefined : 1} testID="shade-notification-body">
+            {note.body}
+          </Text>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={() => setExpanded((e) => !e)}
+        accessibilityRole="button"
+        accessibilityLabel={expanded ? 'Collapse' : 'Expand'}
+        aria-expanded={expanded}
+        style={styles.expand}
+      >
+        <Text style={[styles.appName, text]}>{expanded ? '▴' : '▾'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The pulled-down shade: the app's notifications, newest first; a tap on one opens the app and dismisses it. */
+export function Shade({ dark }: { dark: boolean }) {
+  const { notifications } = useSyncExternalStore(subscribePhone, phoneState);
+  return (
+    <View style={styles.shadeLayer}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => setShadeOpen(false)}
+        accessibilityRole="button"
+        accessibilityLabel="Close the shade"
+      />
+      <View
+        style={[styles.shade, dark && styles.shadeDark]}
+        role="dialog"
+        aria-label="Notifications"
+        testID="notification-shade"
+      >
+        {/* A long list scrolls inside the shade; "Clear all" stays below it, on the phone. */}
+        <ScrollView style={styles.shadeList} contentContainerStyle={styles.shadeListContent} testID="shade-list">
+          {notifications.length === 0 ? (
+            <Text style={[styles.body, dark && styles.shadeTextDark, styles.none]}>No notifications</Text>
+          ) : (
+            notifications.map((note) => <ShadeEntry key={note.id} note={note} dark={dark} />)
+          )}
+        </ScrollView>
+        <View style={styles.shadeActions}>
+          {notifications.length === 0 ? null : (
+            <Pressable onPress={clearNotifications} accessibilityRole="button" accessibilityLabel="Clear all">
+              <Text style={[styles.clear, dark && styles.shadeTextDark]}>Clear all</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shadeLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.35)' },
+  shade: {
+    // Never taller than the phone under the status bar: the list scrolls instead.
+    flexShrink: 1,
+    minHeight: 0,
+    marginBottom: 16,
+    marginTop: STATUS_BAR_HEIGHT,
+    marginHorizontal: 8,
+    padding: 8,
+    gap: 8,
+    borderRadius: 24,
+    backgroundColor: '#eceef4',
+  },
+  shadeDark: { backgroundColor: '#1d1b20' },
+  shadeList: { flexShrink: 1, minHeight: 0 },
+  shadeListContent: { gap: 8 },
+  shadeTextDark: { color: '#e6e1e5' },
+  entry: { flexDirection: 'row', borderRadius: 20, backgroundColor: '#ffffff', padding: 12 },
+  entryDark: { backgroundColor: '#2b2930' },
+  entryTop: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  smallIcon: { width: 16, height: 16, marginRight: 8 },
+  appName: { fontFamily: ANDROID_FONT, fontSize: 12, color: '#444a66' },
+  title: { fontFamily: ANDROID_FONT, fontSize: 15, fontWeight: '600', color: '#1b1b21' },
+  body: { fontFamily: ANDROID_FONT, fontSize: 14, color: '#45464f' },
+  none: { padding: 12, textAlign: 'center' },
+  // Large enough a target at the scale of a laptop's window.
+  expand: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  shadeActions: { flexDirection: 'row', justifyContent: 'flex-end' },
+  clear: { fontFamily: ANDROID_FONT, fontSize: 14, fontWeight: '600', color: NAVY, padding: 8 },
+});

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import { EMPTY_PUSH_REFUSAL } from '../../config/constants';
+import { controlStyles as styles, showPhone } from './control_parts';
+
+/** A push posted to the preview server, which hands it to every open preview as FCM would. */
+export function TestPush() {
+  const [title, setTitle] = useState('Weekly draw');
+  const [body, setBody] = useState('The results are in');
+  const [link, setLink] = useState('');
+  const [said, setSaid] = useState('');
+  const send = async () => {
+    // As npm run push refuses it, in its words.
+    if (title.trim() === '' && body.trim() === '') {
+      setSaid(EMPTY_PUSH_REFUSAL);
+      return;
+    }
+    showPhone();
+    try {
+      const response = await fetch('/__push', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        // A tap on it opens the link's page, as a sender's data.link does on a phone.
+        body: JSON.stringify({ notification: { title, body }, ...(link.trim() === '' ? {} : { data: { link: link.trim() } }) }),
+      });
+      const answer = (await response.json()) as { delivered?: number; error?: string };
+      setSaid(response.ok ? `Sent to ${answer.delivered ?? 0} open preview${answer.delivered === 1 ? '' : 's'}.` : answer.error ?? 'Refused.');
+    } catch {
+      setSaid('The preview server could not be reached.');
+    }
+  };
+  return (
+    <View style={styles.group} role="group" aria-label="Send a test push">
+      <Text allowFontScaling={false} style={styles.groupTitle}>
+        Send a test push
+      </Text>
+      <TextInput value={title} onChangeText={setTitle} accessibilityLabel="Push title" style={styles.input} allowFontScaling={false} />
+      <TextInput value={body} onChangeText={setBody} accessibilityLabel="Push body" style={styles.input} allowFontScaling={false} />
+      <TextInput
+        value={link}
+        onChangeText={setLink}
+        accessibilityLabel="Push link (optional)"
+        placeholder="Link, e.g. /lottery (optional)"
+        style={styles.input}
+        allowFontScaling={false}
+      />
+      <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel="Send test push" style={styles.action}>
+        <Text allowFontScaling={false} style={styles.actionText}>
+          Send test push
+        </Text>
+      </Pressable>
+      <Text allowFontScaling={false} style={styles.said} aria-live="polite">
+        {said}
+      </Text>
+    </View>
+  );
+}
+

@@ -1,0 +1,63 @@
+/** The preview's command line: `npm run preview -- [--offline] [--port N] [--site [ORIGIN]] [--watch]`. */
+import type https from 'node:https';
+import { parseArgs } from 'node:util';
+
+import { projectEnv } from '../config/project_env';
+import { readSiteOrigin } from './site_origin';
+
+export interface PreviewOptions {
+  port: number;
+  offline: boolean;
+  host?: string;
+  /** The owner's own site (an https origin), shown in place of the demo site. */
+  site?: string;
+  /** A test's trust for its own site's certificate; the command trusts NODE_EXTRA_CA_CERTS. */
+  siteAgent?: https.Agent;
+  /** The app from Metro's development server, with Fast Refresh, instead of the static build. */
+  watch?: boolean;
+  /** The demo site's folder (tests give a copy of their own). */
+  siteDir?: string;
+}
+
+const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site [https://your.site]] [--watch]';
+
+/**
+ * The command line; an unknown or malformed option is one line of usage and
+ * exit 2. `--site` may come without a value: the site is then SITE_ORIGIN,
+ * from the environment or .env.
+ */
+export function readOptions(argv: string[], env: Record<string, string | undefined> = process.env): PreviewOptions | string {
+  // parseArgs knows no option whose value may be left out.
+  const args = [...argv];
+  let site: { given: string | undefined } | undefined;
+  const at = args.findIndex((a) => a === '--site' || a.startsWith('--site='));
+  if (at >= 0) {
+    const arg = args[at]!;
+    if (arg.startsWith('--site=')) {
+      site = { given: arg.slice('--site='.length) };
+      args.splice(at, 1);
+    } else {
+      const next = args[at + 1];
+      const hasValue = next !== undefined && !next.startsWith('--');
+      site = { given: hasValue ? next : undefined };
+      args.splice(at, hasValue ? 2 : 1);
+    }
+  }
+  let values: { offline?: boolean; port?: string; watch?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: { offline: { type: 'boolean' }, port: { type: 'string' }, watch: { type: 'boolean' } },
+      strict: true,
+    }));
+  } catch {
+    return USAGE;
+  }
+  const port = values.port === undefined ? 8090 : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
+  const options: PreviewOptions = { port, offline: values.offline === true, ...(values.watch === true ? { watch: true } : {}) };
+  if (site === undefined) return options;
+  const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
+  return 'error' in origin ? origin.error : { ...options, site: origin.origin };
+}
+
