@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
+import { CHANNEL_ID, channelFixture, detailsFixture } from '../test/fixtures/notification_details';
 import { android, resetAndroidNotifications } from '../test/native_notifications';
 import {
   AndroidAudioUsage,
@@ -12,35 +13,9 @@ import {
 } from './local_notifications';
 
 const service = new LocalNotifications();
-const CHANNEL = 'draw_results';
-
-const channel: AndroidChannel = {
-  id: CHANNEL,
-  name: 'Draw results',
-  description: 'When a draw is decided',
-  importance: AndroidImportance.DEFAULT,
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  audioUsage: AndroidAudioUsage.NOTIFICATION,
-};
-const details: AndroidNotificationDetails = {
-  channel,
-  channelAction: 'createIfNotExists',
-  importance: AndroidImportance.DEFAULT,
-  priority: AndroidPriority.DEFAULT,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  groupAlertBehavior: GroupAlertBehavior.ALL,
-  audioUsage: AndroidAudioUsage.NOTIFICATION,
-};
+const CHANNEL = CHANNEL_ID;
+const channel = channelFixture;
+const details = detailsFixture(channel);
 
 beforeEach(resetAndroidNotifications);
 
