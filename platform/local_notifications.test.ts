@@ -3,12 +3,8 @@ import * as Notifications from 'expo-notifications';
 import { CHANNEL_ID, channelFixture, detailsFixture } from '../test/fixtures/notification_details';
 import { android, resetAndroidNotifications } from '../test/native_notifications';
 import {
-  AndroidAudioUsage,
   type AndroidChannel,
   AndroidImportance,
-  type AndroidNotificationDetails,
-  AndroidPriority,
-  GroupAlertBehavior,
   LocalNotifications,
 } from './local_notifications';
 
