@@ -3,7 +3,6 @@ import 'sucrase/register/ts';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
-
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,7 +23,8 @@ function withEnvHint<T>(read: () => T): T {
     return read();
   } catch (error) {
     if (error instanceof SettingsError && !fs.existsSync(path.join(__dirname, '.env'))) {
-      error.message += '\nThere is no .env: start from the example with `cp .env.example .env` and fill in your own values.';
+      error.message +=
+        '\nThere is no .env: start from the example with `cp .env.example .env` and fill in your own values.';
     }
     throw error;
   }

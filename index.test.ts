@@ -10,10 +10,12 @@ describe('the entry', () => {
     let registered: ((raw: object) => Promise<void>) | undefined;
     jest.isolateModules(() => {
       const messaging = require('@react-native-firebase/messaging') as Record<string, jest.Mock>;
-      messaging.setBackgroundMessageHandler!.mockImplementation((_m: unknown, handler: (raw: object) => Promise<void>) => {
-        registered ??= handler;
-        order.push('background handler');
-      });
+      messaging.setBackgroundMessageHandler!.mockImplementation(
+        (_m: unknown, handler: (raw: object) => Promise<void>) => {
+          registered ??= handler;
+          order.push('background handler');
+        },
+      );
       const { AppRegistry } = require('react-native') as typeof import('react-native');
       const register = AppRegistry.registerComponent.bind(AppRegistry);
       jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
@@ -28,7 +30,11 @@ describe('the entry', () => {
     expect(order.indexOf('background handler')).toBeLessThan(order.lastIndexOf('root'));
 
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await registered!({ messageId: 'm1', data: { draw: '42' }, notification: { title: 'Weekly draw', body: 'Results' } });
+    await registered!({
+      messageId: 'm1',
+      data: { draw: '42' },
+      notification: { title: 'Weekly draw', body: 'Results' },
+    });
     expect(log.mock.calls.map((c) => c[0])).toEqual(['Title: Weekly draw', 'Body: Results', 'PayLoad: {draw: 42}']);
   });
 });

@@ -58,7 +58,6 @@ beforeEach(() => {
   });
 });
 
-
 // the set-up
 
 describe('setupPushNotifications', () => {
@@ -76,7 +75,9 @@ describe('setupPushNotifications', () => {
     expect(first('getToken')).toBeLessThan(first('subscribeToTopic'));
     expect(first('subscribeToTopic')).toBeLessThan(first('setBackgroundMessageHandler'));
     // Whatever registers it, the background handler is the app's.
-    expect(new Set(mockClient.setBackgroundMessageHandler.mock.calls.map(([handler]) => handler))).toEqual(new Set([handleBackgroudMessage]));
+    expect(new Set(mockClient.setBackgroundMessageHandler.mock.calls.map(([handler]) => handler))).toEqual(
+      new Set([handleBackgroudMessage]),
+    );
     expect(mockClient.getInitialMessage).toHaveBeenCalled();
     expect(mockClient.onMessageOpenedApp).toHaveBeenCalled();
     expect(mockClient.onMessage).toHaveBeenCalledWith(showForegroundNotification);
@@ -93,15 +94,18 @@ describe('setupPushNotifications', () => {
     expect(mockService.initialize).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['requestPermission', 'getToken'] as const)('ends at a failed %s, setting up nothing after it', async (step) => {
-    mockClient[step].mockRejectedValueOnce(new Error(`${step} failed`));
-    await expect(setupPushNotifications()).rejects.toThrow(`${step} failed`);
-    await settle();
-    expect(mockClient.subscribeToTopic).not.toHaveBeenCalled();
-    expect(mockClient.setBackgroundMessageHandler).not.toHaveBeenCalled();
-    expect(mockClient.onMessage).not.toHaveBeenCalled();
-    expect(mockService.initialize).not.toHaveBeenCalled();
-  });
+  it.each(['requestPermission', 'getToken'] as const)(
+    'ends at a failed %s, setting up nothing after it',
+    async (step) => {
+      mockClient[step].mockRejectedValueOnce(new Error(`${step} failed`));
+      await expect(setupPushNotifications()).rejects.toThrow(`${step} failed`);
+      await settle();
+      expect(mockClient.subscribeToTopic).not.toHaveBeenCalled();
+      expect(mockClient.setBackgroundMessageHandler).not.toHaveBeenCalled();
+      expect(mockClient.onMessage).not.toHaveBeenCalled();
+      expect(mockService.initialize).not.toHaveBeenCalled();
+    },
+  );
 
   it('lets a failed subscription and a failed initial-message request fail alone, in the log', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -149,13 +153,21 @@ describe('handleBackgroudMessage', () => {
       message({ notification: note({ title: 'Sale', body: 'Half price entries today' }) }),
       ['Title: Sale', 'Body: Half price entries today', 'PayLoad: {}'],
     ],
-    ['a data-only message', message({ data: { type: 'offer' } }), ['Title: null', 'Body: null', 'PayLoad: {type: offer}']],
+    [
+      'a data-only message',
+      message({ data: { type: 'offer' } }),
+      ['Title: null', 'Body: null', 'PayLoad: {type: offer}'],
+    ],
     [
       'two data entries',
       message({ notification: note({ title: 'Draw' }), data: { type: 'offer', id: '7' } }),
       ['Title: Draw', 'Body: null', 'PayLoad: {type: offer, id: 7}'],
     ],
-    ['nested data', message({ data: { list: ['a', 'b'], map: { k: 'v' } } }), ['Title: null', 'Body: null', 'PayLoad: {list: [a, b], map: {k: v}}']],
+    [
+      'nested data',
+      message({ data: { list: ['a', 'b'], map: { k: 'v' } } }),
+      ['Title: null', 'Body: null', 'PayLoad: {list: [a, b], map: {k: v}}'],
+    ],
   ])('writes three lines for %s', async (_case, m, lines) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await handleBackgroudMessage(m);
@@ -178,7 +190,13 @@ describe('showForegroundNotification', () => {
     const m = message({ notification: note({ body: 'Your entry is in' }) });
     showForegroundNotification(m);
     await settle();
-    expect(mockService.show).toHaveBeenCalledWith(expect.any(Number), undefined, 'Your entry is in', notificationDetails, messagePayload(m));
+    expect(mockService.show).toHaveBeenCalledWith(
+      expect.any(Number),
+      undefined,
+      'Your entry is in',
+      notificationDetails,
+      messagePayload(m),
+    );
   });
 
   it('gives two messages two independently drawn ids in 1 to 2^30 − 1, on the channel', async () => {

@@ -14,7 +14,6 @@ import { type PushMessage, pushClient } from '../platform/push_messaging';
 import { messagePayload } from './notification_payload';
 import { openLink } from './open_link';
 
-
 /**
  * Registers the device with the push service. Only the permission answer
  * and the token are waited for; a failure of either ends the set-up there.

@@ -27,7 +27,8 @@ export function linkTarget(link: unknown, siteOrigin: string): LinkTarget | unde
   } catch {
     return undefined;
   }
-  if (url.protocol !== site.protocol || url.host !== site.host || url.username !== '' || url.password !== '') return undefined;
+  if (url.protocol !== site.protocol || url.host !== site.host || url.username !== '' || url.password !== '')
+    return undefined;
   const index = SECTION_PAGES.findIndex((section) => section.path === url.pathname);
   return index >= 0 ? { kind: 'section', index, url: url.toString() } : { kind: 'page', url: url.toString() };
 }

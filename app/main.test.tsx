@@ -43,7 +43,9 @@ describe('start-up', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { Root, start } = createAppRoot(App);
     render(<Root />);
-    const failure = Object.assign(new Error('A Firebase App named "[DEFAULT]" already exists'), { code: 'duplicate-app' });
+    const failure = Object.assign(new Error('A Firebase App named "[DEFAULT]" already exists'), {
+      code: 'duplicate-app',
+    });
     await act(() => start(() => Promise.reject(failure)));
     expect(screen.toJSON()).toBeNull();
     expect(log.mock.calls.flat().join('\n')).toContain('A Firebase App named "[DEFAULT]" already exists');
@@ -111,7 +113,9 @@ describe('system bars that can be read', () => {
    */
   async function iconsOver(file: string): Promise<'light' | 'dark'> {
     const Jimp = require('jimp-compact') as {
-      read(file: string): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }>;
+      read(
+        file: string,
+      ): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }>;
       intToRGBA(colour: number): { r: number; g: number; b: number };
     };
     const image = await Jimp.read(path.join(__dirname, '..', 'assets', file));
@@ -184,7 +188,9 @@ describe('secrets at start-up', () => {
     await settle();
 
     expect(messaging.getToken).toHaveBeenCalled();
-    const written = lines.map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' ')).join('\n');
+    const written = lines
+      .map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' '))
+      .join('\n');
     expect(written).toContain('topic subscription failed');
     expect(written).not.toContain(TEST_SETTINGS.pushProjectOptions.apiKey);
     expect(written).not.toContain(token);
@@ -266,7 +272,8 @@ describe('closing the app and coming back', () => {
     await settle();
     await answer(online);
     if (!online) expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
-    else fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+    else
+      fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
 
     await close();
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
@@ -374,7 +381,9 @@ describe('a push set-up that failed', () => {
   };
   /** A first start without a network: FCM's getToken rejects (RNFBMessagingModule: messaging/unknown, SERVICE_NOT_AVAILABLE). */
   const offlineFirstStart = async () => {
-    messaging.getToken!.mockRejectedValueOnce(new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'));
+    messaging.getToken!.mockRejectedValueOnce(
+      new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'),
+    );
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);
     await act(() => start(async () => undefined));
@@ -428,7 +437,9 @@ describe('a push set-up that failed', () => {
     await appState('active');
     expect(messaging.getToken).toHaveBeenCalledTimes(2);
     // A third attempt waits on the permission dialog; more returns start no fourth.
-    messaging.requestPermission!.mockImplementationOnce(() => new Promise((resolve) => (permission = () => resolve(1))));
+    messaging.requestPermission!.mockImplementationOnce(
+      () => new Promise((resolve) => (permission = () => resolve(1))),
+    );
     await appState('active');
     await appState('active');
     expect(messaging.requestPermission).toHaveBeenCalledTimes(3);

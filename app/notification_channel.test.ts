@@ -28,10 +28,17 @@ describe("the app's notification channel on Android", () => {
   });
 
   it('carries a foreground message shown before the channel existed, which it creates', async () => {
-    showForegroundNotification(pushMessage({ notification: notificationPart({ title: 'Weekly draw', body: 'Results' }) }));
+    showForegroundNotification(
+      pushMessage({ notification: notificationPart({ title: 'Weekly draw', body: 'Results' }) }),
+    );
     await settle();
     expect(android.shown).toEqual([
-      expect.objectContaining({ channelId: 'high_importance_channel', title: 'Weekly draw', text: 'Results', sound: 'default' }),
+      expect.objectContaining({
+        channelId: 'high_importance_channel',
+        title: 'Weekly draw',
+        text: 'Results',
+        sound: 'default',
+      }),
     ]);
     expect(android.channels.has('expo_notifications_fallback_notification_channel')).toBe(false);
   });

@@ -38,7 +38,8 @@ const shown = () => {
   expect(mounted).toHaveLength(1);
   return mounted[0]!;
 };
-const selectedTab = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
 
 /** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS. */
 const remote = (link: string) => ({
@@ -87,7 +88,10 @@ const SOURCES: [string, { atStart?: (link: string) => void; running: (link: stri
   ],
   [
     'the notification that started the app (the initial notification)',
-    { atStart: (link) => messaging.getInitialNotification!.mockResolvedValueOnce(remote(link)), running: async () => undefined },
+    {
+      atStart: (link) => messaging.getInitialNotification!.mockResolvedValueOnce(remote(link)),
+      running: async () => undefined,
+    },
   ],
   [
     'a foreground notification the app showed, tapped (expo-notifications’ response)',
@@ -177,18 +181,22 @@ describe.each(SOURCES)('a link from %s', (_source, deliver) => {
     expect(first.url).toBe(`${SITE}/user/referral/commissions`);
   });
 
-  it.each(['https://elsewhere.example/lottery', 'http://members.example.com/lottery', 'javascript:alert(1)', '//elsewhere.example/'])(
-    'to %s opens nothing anywhere',
-    async (link) => {
-      const view = await open(link);
-      expect(selectedTab()).toBe('Ref earnings');
-      expect(shown()).toBe(view);
-      expect(view.pending).toBeUndefined();
-      expect(view.url).toBe(`${SITE}/user/referral/commissions`);
-      expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
-      expect(jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default.openURL).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'https://elsewhere.example/lottery',
+    'http://members.example.com/lottery',
+    'javascript:alert(1)',
+    '//elsewhere.example/',
+  ])('to %s opens nothing anywhere', async (link) => {
+    const view = await open(link);
+    expect(selectedTab()).toBe('Ref earnings');
+    expect(shown()).toBe(view);
+    expect(view.pending).toBeUndefined();
+    expect(view.url).toBe(`${SITE}/user/referral/commissions`);
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(
+      jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default.openURL,
+    ).not.toHaveBeenCalled();
+  });
 });
 
 describe('a link that comes while the app cannot show it', () => {
@@ -209,7 +217,9 @@ describe('a link that comes while the app cannot show it', () => {
   it('reads the App Link a start was given once, not again for a recreated activity, and opens it', async () => {
     resetNativeWebViews();
     mockInitialUrl = `${SITE}/lottery`;
-    const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default as { getInitialURL: () => Promise<unknown> };
+    const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default as {
+      getInitialURL: () => Promise<unknown>;
+    };
     const read = jest.spyOn(intents, 'getInitialURL');
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);

@@ -14,7 +14,12 @@ function timedCheck(origin: string, certFile: string): Promise<{ ms: number; cod
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('sucrase/bin/sucrase-node'), path.join(__dirname, '..', 'scripts', 'check_site.ts'), '--site', origin],
+      [
+        require.resolve('sucrase/bin/sucrase-node'),
+        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
+        '--site',
+        origin,
+      ],
       { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile }, stdio: 'ignore' },
     );
     child.on('close', (code) => resolve({ ms: performance.now() - started, code }));

@@ -26,7 +26,8 @@ function bundleBytes(dir: string): number {
     for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
       const p = path.join(d, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (/\.(js|hbc)$/.test(entry.name) && p.includes(`${path.sep}_expo${path.sep}`)) total += fs.statSync(p).size;
+      else if (/\.(js|hbc)$/.test(entry.name) && p.includes(`${path.sep}_expo${path.sep}`))
+        total += fs.statSync(p).size;
     }
   };
   walk(dir);
@@ -117,7 +118,9 @@ test('preview and bundles', async () => {
       }
       await browser.close();
       costs.sort((a, b) => a - b);
-      lines.push(`  preview start-up, navigation to home less the 3 s hold: ${costs[Math.floor(RUNS / 2)]!.toFixed(0)} ms (median of ${RUNS})`);
+      lines.push(
+        `  preview start-up, navigation to home less the 3 s hold: ${costs[Math.floor(RUNS / 2)]!.toFixed(0)} ms (median of ${RUNS})`,
+      );
     }
   } finally {
     await preview.close();
@@ -134,8 +137,16 @@ test('preview and bundles', async () => {
   };
   readBuildSettings(env);
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'android-bundle-'));
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], { cwd: ROOT, env, encoding: 'utf8' });
-  lines.push(result.status === 0 ? `  Android bundle: ${mb(bundleBytes(out))}` : `  Android bundle: export failed\n${result.stderr}`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: ROOT,
+    env,
+    encoding: 'utf8',
+  });
+  lines.push(
+    result.status === 0
+      ? `  Android bundle: ${mb(bundleBytes(out))}`
+      : `  Android bundle: export failed\n${result.stderr}`,
+  );
   fs.rmSync(out, { recursive: true, force: true });
   process.stdout.write(`${lines.join('\n')}\n`);
 }, 300_000);

@@ -30,7 +30,11 @@ function expoConfig(settings: Record<string, string | undefined>) {
     env: { ...env, ...settings, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
     encoding: 'utf8',
   });
-  return { status: result.status, config: result.status === 0 ? JSON.parse(result.stdout) : undefined, stderr: result.stderr };
+  return {
+    status: result.status,
+    config: result.status === 0 ? JSON.parse(result.stdout) : undefined,
+    stderr: result.stderr,
+  };
 }
 
 describe('app.config.ts', () => {
@@ -84,11 +88,21 @@ describe("Expo's own commands with the settings in .env alone", () => {
     const project = projectCopy('expo-export-');
     const copy = project.dir;
     try {
-      fs.writeFileSync(path.join(copy, '.env'), Object.entries(VALID_ENV).map(([n, v]) => `${n}=${v}`).join('\n'));
+      fs.writeFileSync(
+        path.join(copy, '.env'),
+        Object.entries(VALID_ENV)
+          .map(([n, v]) => `${n}=${v}`)
+          .join('\n'),
+      );
       const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SETTINGS.includes(name)));
       const child = spawn('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(copy, 'dist')], {
         cwd: copy,
-        env: { ...env, EXPO_OFFLINE: '1', NODE_ENV: 'production', APP_METRO_CACHE_DIR: path.join(copy, 'metro-cache') } as NodeJS.ProcessEnv,
+        env: {
+          ...env,
+          EXPO_OFFLINE: '1',
+          NODE_ENV: 'production',
+          APP_METRO_CACHE_DIR: path.join(copy, 'metro-cache'),
+        } as NodeJS.ProcessEnv,
         detached: true,
       });
       let output = '';

@@ -30,12 +30,24 @@ describe('readBuildSettings', () => {
 
   it.each([
     ['a port', { SITE_ORIGIN: 'https://members.example.com:8443' }, { siteOrigin: 'https://members.example.com:8443' }],
-    ['an upper-case host, normalised', { SITE_ORIGIN: 'https://Members.Example.com' }, { siteOrigin: 'https://members.example.com' }],
+    [
+      'an upper-case host, normalised',
+      { SITE_ORIGIN: 'https://Members.Example.com' },
+      { siteOrigin: 'https://members.example.com' },
+    ],
     ['an API key with "_" and "-"', { FIREBASE_API_KEY: 'A_-' + 'x'.repeat(36) }, {}],
     ['the appspot bucket', { FIREBASE_STORAGE_BUCKET: 'members-site-app.appspot.com' }, {}],
     ['a display name', { APP_NAME: 'Comp Club' }, { appName: 'Comp Club' }],
-    ["a name with plain punctuation and other scripts", { APP_NAME: "Tom's Comps & Co. (Ünï)" }, { appName: "Tom's Comps & Co. (Ünï)" }],
-    ['an explicit :443, read back as no port', { SITE_ORIGIN: 'https://members.example.com:443' }, { siteOrigin: 'https://members.example.com' }],
+    [
+      'a name with plain punctuation and other scripts',
+      { APP_NAME: "Tom's Comps & Co. (Ünï)" },
+      { appName: "Tom's Comps & Co. (Ünï)" },
+    ],
+    [
+      'an explicit :443, read back as no port',
+      { SITE_ORIGIN: 'https://members.example.com:443' },
+      { siteOrigin: 'https://members.example.com' },
+    ],
     ['a package whose segments only contain keywords', { ANDROID_PACKAGE: 'com.newco.classic' }, {}],
   ])('accepts %s', (_case, change, expected) => {
     expect(readBuildSettings({ ...VALID_ENV, ...change })).toMatchObject(expected);
@@ -44,11 +56,19 @@ describe('readBuildSettings', () => {
   it.each([
     ['SITE_ORIGIN', undefined, 'is missing'],
     // Each malformed origin is told the one rule it broke, as the fix.
-    ['SITE_ORIGIN', 'http://members.example.com', 'must start with https:// (the app opens the site over https only), not http://'],
+    [
+      'SITE_ORIGIN',
+      'http://members.example.com',
+      'must start with https:// (the app opens the site over https only), not http://',
+    ],
     ['SITE_ORIGIN', 'members.example.com', 'must start with https://, e.g. https://members.example.com'],
     ['SITE_ORIGIN', 'HTTPS://members.example.com', 'must start with https:// (in lower case)'],
     ['SITE_ORIGIN', 'https://members.example.com/', 'has a trailing "/": remove it'],
-    ['SITE_ORIGIN', 'https://members.example.com/app', 'has more than the host: remove "/app" (no path, query or fragment)'],
+    [
+      'SITE_ORIGIN',
+      'https://members.example.com/app',
+      'has more than the host: remove "/app" (no path, query or fragment)',
+    ],
     ['SITE_ORIGIN', 'https://members.example.com?x=1', 'has more than the host: remove "?x=1"'],
     ['SITE_ORIGIN', 'https://members.example.com#top', 'has more than the host: remove "#top"'],
     ['SITE_ORIGIN', 'https://user:pw@members.example.com', 'has user info before the host ("…@"): remove it'],
@@ -85,9 +105,20 @@ describe('readBuildSettings', () => {
     ['ANDROID_PACKAGE', 'com.1example.app', 'is malformed'],
     ['APP_NAME', 'x'.repeat(31), 'is malformed'],
     // What Android's resource compiler would read otherwise than written.
-    ...['a\\u0041', '50%s off', '?attr/name', '@string/x', 'Comp\uFFFEClub', 'Comp\uD800', 'Comp  Club', ' Comp', 'Comp ', 'Comp\u2028Club', 'Say "hi"', 'Tab\tName'].map(
-      (name): [string, string, string] => ['APP_NAME', name, 'is malformed'],
-    ),
+    ...[
+      'a\\u0041',
+      '50%s off',
+      '?attr/name',
+      '@string/x',
+      'Comp\uFFFEClub',
+      'Comp\uD800',
+      'Comp  Club',
+      ' Comp',
+      'Comp ',
+      'Comp\u2028Club',
+      'Say "hi"',
+      'Tab\tName',
+    ].map((name): [string, string, string] => ['APP_NAME', name, 'is malformed']),
     // Expo takes "/" and ":" out of the Gradle project name; Gradle refuses what is left.
     ['APP_NAME', '/', 'leaves no Android project name'],
     ['APP_NAME', '::', 'leaves no Android project name'],
@@ -124,7 +155,9 @@ describe('names that are not settings', () => {
   });
 
   it('leaves the rest of the environment alone', () => {
-    expect(() => readBuildSettings({ ...VALID_ENV, PATH: '/usr/bin', HOME: '/root', SITE: 'x', NODE_ENV: 'test' })).not.toThrow();
+    expect(() =>
+      readBuildSettings({ ...VALID_ENV, PATH: '/usr/bin', HOME: '/root', SITE: 'x', NODE_ENV: 'test' }),
+    ).not.toThrow();
   });
 
   it("is a ConfigError, which Expo's CLI prints once, without a stack trace", () => {
@@ -167,7 +200,9 @@ describe('readPreviewSettings', () => {
   );
 
   it('keeps loopback http out of the app build', () => {
-    expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(/SITE_ORIGIN must start with https:\/\//);
+    expect(() => readBuildSettings({ ...VALID_ENV, SITE_ORIGIN: 'http://127.0.0.1:8090' })).toThrow(
+      /SITE_ORIGIN must start with https:\/\//,
+    );
   });
 });
 
@@ -185,7 +220,12 @@ describe('APP_NAME in the generated strings.xml', () => {
 
   /** What Android's resource compiler makes of it: XML entities, quotes, backslash escapes, blanks collapsed. */
   const readByAapt = (xmlText: string): string | 'reference' => {
-    const text = xmlText.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+    const text = xmlText
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
     if (/^[@?]/.test(text)) return 'reference';
     let out = '';
     let quoted = false;
@@ -193,7 +233,14 @@ describe('APP_NAME in the generated strings.xml', () => {
       const c = text[i]!;
       if (c === '\\') {
         const next = text[(i += 1)]!;
-        out += next === 'n' ? '\n' : next === 't' ? '\t' : next === 'u' ? String.fromCharCode(parseInt(text.slice(i + 1, (i += 4) + 1), 16)) : next;
+        out +=
+          next === 'n'
+            ? '\n'
+            : next === 't'
+              ? '\t'
+              : next === 'u'
+                ? String.fromCharCode(parseInt(text.slice(i + 1, (i += 4) + 1), 16))
+                : next;
       } else if (c === '"') quoted = !quoted;
       else if (/\s/.test(c) && !quoted) {
         if (!out.endsWith(' ')) out += ' ';

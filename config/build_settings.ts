@@ -50,7 +50,8 @@ function distance(a: string, b: string): number {
     for (let j = 1; j <= b.length; j += 1) {
       const cost = a[i - 1] === b[j - 1] ? 0 : 1;
       d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
     }
   }
   return d[a.length]![b.length]!;
@@ -147,7 +148,8 @@ const RESERVED_SEGMENTS = new Set(
   ).split(' '),
 );
 const JAVA_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-export const isAndroidPackage = (v: string) => JAVA_PACKAGE.test(v) && v.split('.').every((s) => !RESERVED_SEGMENTS.has(s));
+export const isAndroidPackage = (v: string) =>
+  JAVA_PACKAGE.test(v) && v.split('.').every((s) => !RESERVED_SEGMENTS.has(s));
 
 /**
  * Launcher names are written into strings.xml, where Android's resource
@@ -165,8 +167,10 @@ const APP_NAME = /^(?! )(?!.* {2})(?!.* $)[\p{L}\p{M}\p{N} .,\-_&'!()+:#/]{1,30}
 function appNameProblem(v: string): string | undefined {
   if (!APP_NAME.test(v)) return `is malformed; it needs ${APP_NAME_FORM}`;
   const gradle = v.replace(/[\n\r\t]/g, '').replace(/[/\\:<>"?*|]/g, '');
-  if (gradle.trim() === '') return 'leaves no Android project name once "/" and ":" are taken out (Gradle forbids them): add letters or digits';
-  if (gradle.startsWith('.') || gradle.endsWith('.')) return 'must not start or end with "." (Gradle project names cannot)';
+  if (gradle.trim() === '')
+    return 'leaves no Android project name once "/" and ":" are taken out (Gradle forbids them): add letters or digits';
+  if (gradle.startsWith('.') || gradle.endsWith('.'))
+    return 'must not start or end with "." (Gradle project names cannot)';
   return undefined;
 }
 const APP_NAME_FORM =

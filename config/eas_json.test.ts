@@ -1,5 +1,4 @@
 import path from 'node:path';
-
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 // Read with Expo's own reader of eas.json, offline, as `eas build` reads it.

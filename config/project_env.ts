@@ -9,7 +9,10 @@ const ROOT = path.resolve(__dirname, '..');
  * .env and their production forms, in Expo's order). Nothing is written
  * into process.env, and nothing is logged.
  */
-export function projectEnv(names: readonly string[], env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
+export function projectEnv(
+  names: readonly string[],
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string | undefined> {
   const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
   return Object.fromEntries(names.map((name) => [name, env[name] ?? files[name]]));
 }
@@ -20,7 +23,9 @@ export function projectEnv(names: readonly string[], env: Record<string, string 
  * .env for some commands (`expo export`), so the config reads the files
  * itself; a value in the environment wins, as it does for Expo.
  */
-export function withProjectEnv(env: Record<string, string | undefined> = process.env): Record<string, string | undefined> {
+export function withProjectEnv(
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string | undefined> {
   const files = parseProjectEnv(ROOT, { mode: 'production', silent: true, systemEnv: {} }).env;
   const defined = Object.fromEntries(Object.entries(env).filter(([, value]) => value !== undefined));
   return { ...files, ...defined };

@@ -2,11 +2,7 @@ import * as Notifications from 'expo-notifications';
 
 import { CHANNEL_ID, channelFixture, detailsFixture } from '../test/fixtures/notification_details';
 import { android, resetAndroidNotifications } from '../test/native_notifications';
-import {
-  type AndroidChannel,
-  AndroidImportance,
-  LocalNotifications,
-} from './local_notifications';
+import { type AndroidChannel, AndroidImportance, LocalNotifications } from './local_notifications';
 
 const service = new LocalNotifications();
 const CHANNEL = CHANNEL_ID;
@@ -18,26 +14,34 @@ beforeEach(resetAndroidNotifications);
 describe('LocalNotifications over expo-notifications', () => {
   it.each([
     ['default sound and vibration, no group', {}, { sound: 'default', vibrationPattern: null }, 0],
-    ['silent, with a pattern and a group', { playSound: false, vibrationPattern: [0, 200], groupId: 'comps' }, { sound: null, vibrationPattern: [0, 200], group: 'comps' }, 1],
+    [
+      'silent, with a pattern and a group',
+      { playSound: false, vibrationPattern: [0, 200], groupId: 'comps' },
+      { sound: null, vibrationPattern: [0, 200], group: 'comps' },
+      1,
+    ],
     ['high importance', { importance: AndroidImportance.HIGH }, { importance: 4 }, 0],
-  ] as [string, Partial<AndroidChannel>, object, number][])('makes the channel Android is asked for: %s', async (_case, change, expected, groups) => {
-    await service.androidPart!.createNotificationChannel({ ...channel, ...change });
-    expect(android.channels.get(CHANNEL)).toEqual({
-      id: CHANNEL,
-      name: 'Draw results',
-      description: 'When a draw is decided',
-      importance: 3,
-      showBadge: true,
-      sound: 'default',
-      audioUsage: 5,
-      vibration: true,
-      vibrationPattern: null,
-      lights: false,
-      ...expected,
-    });
-    expect(android.groups.size).toBe(groups);
-    expect(android.errors).toEqual([]);
-  });
+  ] as [string, Partial<AndroidChannel>, object, number][])(
+    'makes the channel Android is asked for: %s',
+    async (_case, change, expected, groups) => {
+      await service.androidPart!.createNotificationChannel({ ...channel, ...change });
+      expect(android.channels.get(CHANNEL)).toEqual({
+        id: CHANNEL,
+        name: 'Draw results',
+        description: 'When a draw is decided',
+        importance: 3,
+        showBadge: true,
+        sound: 'default',
+        audioUsage: 5,
+        vibration: true,
+        vibrationPattern: null,
+        lights: false,
+        ...expected,
+      });
+      expect(android.groups.size).toBe(groups);
+      expect(android.errors).toEqual([]);
+    },
+  );
 
   it('shows a notification on the channel, with the payload in its data, creating a missing channel first', async () => {
     await service.show(42, undefined, 'Your entry is in', details, '{"a":1}');
@@ -80,7 +84,10 @@ describe('LocalNotifications over expo-notifications', () => {
     const onTap = jest.fn();
     await expect(service.initialize({ defaultIcon: '@drawable/ic_launcher', onTap })).resolves.toBeUndefined();
     const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]![0]!;
-    await expect(handler.handleNotification({} as never)).resolves.toMatchObject({ shouldShowBanner: true, shouldPlaySound: true });
+    await expect(handler.handleNotification({} as never)).resolves.toMatchObject({
+      shouldShowBanner: true,
+      shouldPlaySound: true,
+    });
 
     const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls[0]![0];
     listener({

@@ -92,7 +92,9 @@ function toTapResponse(response: Notifications.NotificationResponse): TapRespons
     ...(response.userText === undefined ? {} : { input: response.userText }),
     ...(typeof payload === 'string' ? { payload } : {}),
     type:
-      response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER ? TapResponseType.NOTIFICATION : TapResponseType.ACTION,
+      response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER
+        ? TapResponseType.NOTIFICATION
+        : TapResponseType.ACTION,
   };
 }
 

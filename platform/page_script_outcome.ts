@@ -1,7 +1,5 @@
 /** What became of one page script on one page, as the preview and the site check report it. */
-export type PageScriptOutcome =
-  | { outcome: 'ran' }
-  | { outcome: 'found nothing' | 'failed'; message: string };
+export type PageScriptOutcome = { outcome: 'ran' } | { outcome: 'found nothing' | 'failed'; message: string };
 
 /**
  * The page scripts look an element up and use it at once: when the element

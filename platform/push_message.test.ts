@@ -52,13 +52,17 @@ describe('toPushMessage', () => {
     [undefined, 'private'],
     [3, 'private'],
   ])('reads Android visibility %p as %s', (visibility, expected) => {
-    expect(toPushMessage({ notification: { android: { visibility } } }).notification?.android?.visibility).toBe(expected);
+    expect(toPushMessage({ notification: { android: { visibility } } }).notification?.android?.visibility).toBe(
+      expected,
+    );
   });
 
   it('reads the Apple part with both forms of sound', () => {
     const named = toPushMessage({ notification: { ios: { badge: 3, sound: 'chime' } } }).notification?.apple;
     expect(named).toEqual({ badge: '3', subtitleLocArgs: [], sound: { critical: false, name: 'chime', volume: 0 } });
-    const critical = toPushMessage({ notification: { ios: { sound: { critical: true, name: 'alarm', volume: 0.8 } } } });
+    const critical = toPushMessage({
+      notification: { ios: { sound: { critical: true, name: 'alarm', volume: 0.8 } } },
+    });
     expect(critical.notification?.apple?.sound).toEqual({ critical: true, name: 'alarm', volume: 0.8 });
   });
 

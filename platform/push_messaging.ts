@@ -40,7 +40,10 @@ export const startDefaultProject = (async (
   options: PushProjectOptions | undefined,
 ): Promise<ReactNativeFirebase.FirebaseApp> => {
   if (options === undefined) {
-    throw new PushClientError('no-options', 'The app was built without the push project options; rebuild it with the settings in .env.');
+    throw new PushClientError(
+      'no-options',
+      'The app was built without the push project options; rebuild it with the settings in .env.',
+    );
   }
   const existing = getApps().find((app) => app.name === DEFAULT_PROJECT);
   if (existing !== undefined) {

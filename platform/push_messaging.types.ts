@@ -46,4 +46,3 @@ export interface PushClient {
   onMessageOpenedApp(listener: MessageListener): () => void;
   onMessage(listener: MessageListener): () => void;
 }
-

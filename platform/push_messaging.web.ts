@@ -38,4 +38,3 @@ export const pushClient: Native.PushClient = {
   onMessageOpenedApp: () => () => undefined,
   onMessage: foregroundMessages,
 };
-

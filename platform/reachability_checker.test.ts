@@ -64,7 +64,10 @@ describe('ReachabilityChecker against local servers', () => {
     const slow = await server(hang);
     // The hanging probes' limit is far beyond the test's own time-out, so
     // only an answer that does not wait for them can pass.
-    const reachable = await checker([slow.url('/a'), slow.url('/b'), fast.url(), slow.url('/c')], 60_000).isInternetReachable();
+    const reachable = await checker(
+      [slow.url('/a'), slow.url('/b'), fast.url(), slow.url('/c')],
+      60_000,
+    ).isInternetReachable();
     expect(reachable).toBe(true);
     expect(slow.requests).toHaveLength(3);
   });

@@ -160,7 +160,6 @@ export class WebController {
   }
 }
 
-
 /**
  * Sent to every page the view shows (its own frame only): tells the app
  * whether an element is full screen, as a one-key JSON message.

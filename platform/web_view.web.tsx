@@ -199,7 +199,13 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       title="site"
       onLoad={onLoad}
       allow="fullscreen"
-      style={{ flex: 1, border: 'none', width: '100%', height: '100%', backgroundColor: argbToCss(config.backgroundColor) }}
+      style={{
+        flex: 1,
+        border: 'none',
+        width: '100%',
+        height: '100%',
+        backgroundColor: argbToCss(config.backgroundColor),
+      }}
       // Scripts off: a sandbox that still lets the app reach the page.
       sandbox={config.javaScriptEnabled ? undefined : 'allow-same-origin'}
     />

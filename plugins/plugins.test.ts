@@ -26,7 +26,9 @@ const templateManifest = (application: object = {}): Manifest =>
 
 const app = (manifest: Manifest) => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 const metaValue = (manifest: Manifest, name: string) =>
-  app(manifest)['meta-data']?.filter((m) => m.$['android:name'] === name).map((m) => m.$);
+  app(manifest)
+    ['meta-data']?.filter((m) => m.$['android:name'] === name)
+    .map((m) => m.$);
 
 describe('applyManifestEntries', () => {
   it.each([
@@ -35,7 +37,12 @@ describe('applyManifestEntries', () => {
       'one that already has the entries (a second prebuild)',
       {
         'meta-data': [
-          { $: { 'android:name': 'com.google.firebase.messaging.default_notification_channel_id', 'android:value': 'old' } },
+          {
+            $: {
+              'android:name': 'com.google.firebase.messaging.default_notification_channel_id',
+              'android:value': 'old',
+            },
+          },
         ],
         service: [{ $: { 'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService' } }],
       },
@@ -60,7 +67,9 @@ describe('applyManifestEntries', () => {
       'com.google.firebase.messaging.default_notification_icon',
       'expo.modules.notifications.default_notification_icon',
     ]) {
-      expect(metaValue(manifest, name)).toEqual([{ 'android:name': name, 'android:resource': '@drawable/ic_launcher' }]);
+      expect(metaValue(manifest, name)).toEqual([
+        { 'android:name': name, 'android:resource': '@drawable/ic_launcher' },
+      ]);
     }
     // Notifications the system draws from a background message are navy, like the app's own.
     expect(metaValue(manifest, 'com.google.firebase.messaging.default_notification_color')).toEqual([
@@ -71,7 +80,12 @@ describe('applyManifestEntries', () => {
       },
     ]);
     expect(app(manifest).service).toEqual([
-      { $: { 'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService', 'tools:node': 'remove' } },
+      {
+        $: {
+          'android:name': 'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+          'tools:node': 'remove',
+        },
+      },
     ]);
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
   });
@@ -88,7 +102,10 @@ describe('applyManifestEntries: the activity and storage', () => {
             'android:configChanges': 'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode',
           },
           'intent-filter': [
-            { action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }], category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }] },
+            {
+              action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+              category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+            },
           ],
         },
       ],
@@ -104,13 +121,27 @@ describe('applyManifestEntries: the activity and storage', () => {
     const once = applyManifestEntries(withActivity());
     const twice = applyManifestEntries(once);
     const changes = AndroidConfig.Manifest.getMainActivity(twice)!.$['android:configChanges']!.split('|');
-    expect(changes).toEqual(expect.arrayContaining(['keyboard', 'orientation', 'screenSize', 'uiMode', 'fontScale', 'density', 'locale', 'layoutDirection']));
+    expect(changes).toEqual(
+      expect.arrayContaining([
+        'keyboard',
+        'orientation',
+        'screenSize',
+        'uiMode',
+        'fontScale',
+        'density',
+        'locale',
+        'layoutDirection',
+      ]),
+    );
     expect(new Set(changes).size).toBe(changes.length);
   });
 
   it.each([
     ['https://members.example.com', { 'android:scheme': 'https', 'android:host': 'members.example.com' }],
-    ['https://members.example.com:8443', { 'android:scheme': 'https', 'android:host': 'members.example.com', 'android:port': '8443' }],
+    [
+      'https://members.example.com:8443',
+      { 'android:scheme': 'https', 'android:host': 'members.example.com', 'android:port': '8443' },
+    ],
   ])('opens links to %s in the app through one verified filter, kept beside the launcher one', (origin, data) => {
     const manifest = applyManifestEntries(applyManifestEntries(withActivity(), origin), origin);
     const filters = AndroidConfig.Manifest.getMainActivity(manifest)!['intent-filter']!;
@@ -118,7 +149,10 @@ describe('applyManifestEntries: the activity and storage', () => {
     expect(filters[1]).toEqual({
       $: { 'android:autoVerify': 'true' },
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
+      category: [
+        { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+        { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+      ],
       data: [{ $: data }],
     });
   });
@@ -142,7 +176,11 @@ describe('googleServicesJson', () => {
   it('carries the settings where the Google Services plugin reads them', () => {
     const o = TEST_SETTINGS.pushProjectOptions;
     const json = JSON.parse(googleServicesJson(o, 'com.example.members'));
-    expect(json.project_info).toEqual({ project_number: o.messagingSenderId, project_id: o.projectId, storage_bucket: o.storageBucket });
+    expect(json.project_info).toEqual({
+      project_number: o.messagingSenderId,
+      project_id: o.projectId,
+      storage_bucket: o.storageBucket,
+    });
     expect(json.client).toHaveLength(1);
     expect(json.client[0].client_info).toEqual({
       mobilesdk_app_id: o.appId,

@@ -1,9 +1,4 @@
-import {
-  AndroidConfig,
-  type ConfigPlugin,
-  withAndroidManifest,
-  withDangerousMod,
-} from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -40,8 +35,19 @@ function appLinkFilter(siteOrigin: string): IntentFilter {
   return {
     $: { 'android:autoVerify': 'true' } as IntentFilter['$'],
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }, { $: { 'android:name': 'android.intent.category.BROWSABLE' } }],
-    data: [{ $: { 'android:scheme': 'https', 'android:host': site.hostname, ...(site.port === '' ? {} : { 'android:port': site.port }) } }],
+    category: [
+      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+    ],
+    data: [
+      {
+        $: {
+          'android:scheme': 'https',
+          'android:host': site.hostname,
+          ...(site.port === '' ? {} : { 'android:port': site.port }),
+        },
+      },
+    ],
   } as IntentFilter;
 }
 

@@ -25,7 +25,9 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
         (window as unknown as { axe: { run: (...args: unknown[]) => Promise<{ violations: Violation[] }> } }).axe
           .run({ exclude: [['iframe']] }, { runOnly: { type: 'tag', values: tags } })
           .then((result) =>
-            result.violations.map((v) => v.impact + ' ' + v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(' | ')),
+            result.violations.map(
+              (v) => v.impact + ' ' + v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(' | '),
+            ),
           ),
       RULE_SETS,
     );
@@ -82,9 +84,16 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
 
   it('puts the five tabs, each with its place in the list, inside one tab list', async () => {
     await t.atHome();
-    const tabs = await t.page.getByRole('tablist').getByRole('tab').evaluateAll((nodes) =>
-      nodes.map((n) => [n.getAttribute('aria-label'), n.getAttribute('aria-posinset'), n.getAttribute('aria-setsize')]),
-    );
+    const tabs = await t.page
+      .getByRole('tablist')
+      .getByRole('tab')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => [
+          n.getAttribute('aria-label'),
+          n.getAttribute('aria-posinset'),
+          n.getAttribute('aria-setsize'),
+        ]),
+      );
     expect(tabs).toEqual([
       ['Ref earnings', '1', '5'],
       ['All comps', '2', '5'],

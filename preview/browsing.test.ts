@@ -13,7 +13,10 @@ describePreview('the browser preview: browsing the site', (t) => {
       ['Ref earnings', '/user/referral/commissions'],
     ] as const) {
       await tab(label).click();
-      await t.page.waitForFunction((p) => document.querySelector('iframe')?.contentWindow?.location.pathname === p, pathname);
+      await t.page.waitForFunction(
+        (p) => document.querySelector('iframe')?.contentWindow?.location.pathname === p,
+        pathname,
+      );
       await expect(tab(label).getAttribute('aria-selected')).resolves.toBe('true');
     }
   });
@@ -33,7 +36,9 @@ describePreview('the browser preview: browsing the site', (t) => {
 
   it('takes Escape as the back action also while the focus is in the site page', async () => {
     await atHome();
-    await site().locator('body').click({ position: { x: 5, y: 5 } });
+    await site()
+      .locator('body')
+      .click({ position: { x: 5, y: 5 } });
     await t.page.keyboard.press('Escape');
     await t.page.getByText(EXIT_TITLE).waitFor();
   });

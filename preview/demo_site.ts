@@ -12,7 +12,10 @@ export const DEMO_SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
 
 /** Serves the demo site from `dir` (its real path is taken once); `origin()` is the preview's. */
-export function createDemoSite(dir: string, origin: () => string): (req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => void {
+export function createDemoSite(
+  dir: string,
+  origin: () => string,
+): (req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => void {
   const siteDir = fs.realpathSync(dir);
   const files = staticFiles(siteDir);
   const layout = fs.readFileSync(LAYOUT, 'utf8').replace(/^<!--.*?-->\n/, '');
@@ -36,7 +39,9 @@ export function createDemoSite(dir: string, origin: () => string): (req: http.In
   return (req, res, pathname) => {
     const head = req.method === 'HEAD';
     const file =
-      fileInside(siteDir, pathname) ?? fileInside(siteDir, `${pathname}.html`) ?? fileInside(siteDir, `${pathname}/index.html`);
+      fileInside(siteDir, pathname) ??
+      fileInside(siteDir, `${pathname}.html`) ??
+      fileInside(siteDir, `${pathname}/index.html`);
     if (file === undefined) {
       plain(res, 404, 'Not found', head);
     } else if (file.endsWith('.html')) {

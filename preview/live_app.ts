@@ -10,9 +10,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-
 import net, { type AddressInfo } from 'node:net';
-
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
 /** A port on 127.0.0.1 that was free a moment ago. */
@@ -45,7 +43,12 @@ export interface LiveApp {
 }
 
 /** Waits until Metro answers its status page, or the process ends. */
-async function untilRunning(origin: string, child: ChildProcess, output: () => string, timeoutMs: number): Promise<void> {
+async function untilRunning(
+  origin: string,
+  child: ChildProcess,
+  output: () => string,
+  timeoutMs: number,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`Metro's development server ended:\n${output()}`);
@@ -55,7 +58,8 @@ async function untilRunning(origin: string, child: ChildProcess, output: () => s
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error(`Metro's development server did not start in ${timeoutMs / 1000} s:\n${output()}`);
+    if (Date.now() > deadline)
+      throw new Error(`Metro's development server did not start in ${timeoutMs / 1000} s:\n${output()}`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -73,7 +77,14 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     cwd: ROOT,
     // As the static build's: the preview's config, its one setting, and no
     // .env loaded by Expo itself.
-    env: { ...env, APP_PREVIEW: '1', APP_NAME: appName, SITE_ORIGIN: '', EXPO_NO_DOTENV: '1', EXPO_OFFLINE: '1' } as unknown as NodeJS.ProcessEnv,
+    env: {
+      ...env,
+      APP_PREVIEW: '1',
+      APP_NAME: appName,
+      SITE_ORIGIN: '',
+      EXPO_NO_DOTENV: '1',
+      EXPO_OFFLINE: '1',
+    } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

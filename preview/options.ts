@@ -26,7 +26,10 @@ const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site 
  * exit 2. `--site` may come without a value: the site is then SITE_ORIGIN,
  * from the environment or .env.
  */
-export function readOptions(argv: string[], env: Record<string, string | undefined> = process.env): PreviewOptions | string {
+export function readOptions(
+  argv: string[],
+  env: Record<string, string | undefined> = process.env,
+): PreviewOptions | string {
   // parseArgs knows no option whose value may be left out.
   const args = [...argv];
   let site: { given: string | undefined } | undefined;
@@ -55,9 +58,12 @@ export function readOptions(argv: string[], env: Record<string, string | undefin
   }
   const port = values.port === undefined ? 8090 : Number(values.port);
   if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
-  const options: PreviewOptions = { port, offline: values.offline === true, ...(values.watch === true ? { watch: true } : {}) };
+  const options: PreviewOptions = {
+    port,
+    offline: values.offline === true,
+    ...(values.watch === true ? { watch: true } : {}),
+  };
   if (site === undefined) return options;
   const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
   return 'error' in origin ? origin.error : { ...options, site: origin.origin };
 }
-

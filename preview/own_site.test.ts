@@ -26,7 +26,8 @@ describePreview(
       await t.page.getByText('hideCenteredRow: ran').waitFor();
       const text = await report();
       expect(text).toContain('Page scripts on /user/referral/commissions');
-      for (const name of ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow']) expect(text).toContain(`${name}: ran`);
+      for (const name of ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow'])
+        expect(text).toContain(`${name}: ran`);
       await t.page.screenshot({ path: path.join(SHOTS, 'own_site.png') });
     });
 
@@ -35,7 +36,9 @@ describePreview(
       await tab('All comps').click();
       await t.waitForTidied('/lottery');
       await t.page.getByText(/removeSectionBlock: found nothing/).waitFor();
-      expect(await report()).toMatch(/removeSectionBlock: found nothing \(TypeError: Cannot read properties of null \(reading 'remove'\)\)/);
+      expect(await report()).toMatch(
+        /removeSectionBlock: found nothing \(TypeError: Cannot read properties of null \(reading 'remove'\)\)/,
+      );
       expect(await report()).toContain('hideCenteredRow: ran');
     });
 
@@ -104,7 +107,12 @@ function checkSite(origin: string, certFile: string): Promise<{ code: number | n
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [require.resolve('sucrase/bin/sucrase-node'), path.join(__dirname, '..', 'scripts', 'check_site.ts'), '--site', origin],
+      [
+        require.resolve('sucrase/bin/sucrase-node'),
+        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
+        '--site',
+        origin,
+      ],
       { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile, SITE_ORIGIN: '' } },
     );
     let out = '';
@@ -128,7 +136,9 @@ describe('npm run check-site', () => {
       expect(out).toMatch(/^section\s+path\s+hideScrollToTop\s+removeSectionBlock\s+hideCenteredRow$/m);
       expect(out).toMatch(/^All comps\s+\/lottery\s+-\s+found nothing\s+ran$/m);
       expect(out).toMatch(/^Ref earnings\s+\/user\/referral\/commissions\s+ran\s+ran\s+ran$/m);
-      expect(out).toContain("/lottery: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading 'remove'))");
+      expect(out).toContain(
+        "/lottery: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading 'remove'))",
+      );
       expect(out.split('\n').filter((l) => l.includes('found nothing ('))).toHaveLength(1);
     } finally {
       await owner.close();
@@ -139,7 +149,10 @@ describe('npm run check-site', () => {
     const owner = await startOwnerSite();
     try {
       const { code, out } = await checkSite(owner.origin, owner.certFile);
-      expect({ code, out }).toEqual({ code: 0, out: expect.stringContaining(`Every page script found its element on ${owner.origin}.`) });
+      expect({ code, out }).toEqual({
+        code: 0,
+        out: expect.stringContaining(`Every page script found its element on ${owner.origin}.`),
+      });
     } finally {
       await owner.close();
     }
@@ -150,7 +163,9 @@ describe('npm run check-site', () => {
     await owner.close();
     const { code, err } = await checkSite(owner.origin, owner.certFile);
     expect(code).toBe(2);
-    expect(err).toContain(`${owner.origin} could not be reached (/user/referral/commissions): it refused the connection`);
+    expect(err).toContain(
+      `${owner.origin} could not be reached (/user/referral/commissions): it refused the connection`,
+    );
   });
 
   run('refuses a site that is no https origin before starting anything', async () => {

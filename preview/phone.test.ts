@@ -33,32 +33,48 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   const { atHome, tab, sectionPath } = t;
 
   const inside = (inner: { left: number; top: number; right: number; bottom: number }, outer: typeof inner) =>
-    inner.left >= outer.left - 0.5 && inner.top >= outer.top - 0.5 && inner.right <= outer.right + 0.5 && inner.bottom <= outer.bottom + 0.5;
+    inner.left >= outer.left - 0.5 &&
+    inner.top >= outer.top - 0.5 &&
+    inner.right <= outer.right + 0.5 &&
+    inner.bottom <= outer.bottom + 0.5;
 
   it.each([
     [1366, 768, true],
     [1920, 1080, true],
     [1280, 720, true],
     [390, 844, false],
-  ])('at %p × %p shows the whole phone, its five labels at screen width / 30, and (beside it: %p) its controls', async (width, height, beside) => {
-    await t.page.setViewportSize({ width, height });
-    await atHome();
-    const m = await measure(t.page);
-    const viewport = { left: 0, top: 0, right: width, bottom: height };
-    expect(inside(m.frame, viewport)).toBe(true);
-    expect(m.logicalWidth).toBe(412);
-    for (const label of m.labels) {
-      expect(inside(label.box, m.frame)).toBe(true);
-      expect(label.fontSize).toBeCloseTo(412 / 30, 3);
-    }
-    if (beside) {
-      for (const name of ['Back', 'Restart the app', 'Send test push']) {
-        const control = await t.page.getByRole('button', { name, exact: true }).boundingBox();
-        expect(inside({ left: control!.x, top: control!.y, right: control!.x + control!.width, bottom: control!.y + control!.height }, viewport)).toBe(true);
+  ])(
+    'at %p × %p shows the whole phone, its five labels at screen width / 30, and (beside it: %p) its controls',
+    async (width, height, beside) => {
+      await t.page.setViewportSize({ width, height });
+      await atHome();
+      const m = await measure(t.page);
+      const viewport = { left: 0, top: 0, right: width, bottom: height };
+      expect(inside(m.frame, viewport)).toBe(true);
+      expect(m.logicalWidth).toBe(412);
+      for (const label of m.labels) {
+        expect(inside(label.box, m.frame)).toBe(true);
+        expect(label.fontSize).toBeCloseTo(412 / 30, 3);
       }
-      await t.page.screenshot({ path: `${SHOTS}/laptop_${width}x${height}.png` });
-    }
-  });
+      if (beside) {
+        for (const name of ['Back', 'Restart the app', 'Send test push']) {
+          const control = await t.page.getByRole('button', { name, exact: true }).boundingBox();
+          expect(
+            inside(
+              {
+                left: control!.x,
+                top: control!.y,
+                right: control!.x + control!.width,
+                bottom: control!.y + control!.height,
+              },
+              viewport,
+            ),
+          ).toBe(true);
+        }
+        await t.page.screenshot({ path: `${SHOTS}/laptop_${width}x${height}.png` });
+      }
+    },
+  );
 
   const iconColour = () =>
     t.page.getByTestId('status-bar').evaluate((bar) => getComputedStyle(bar.querySelector('div')!).color);
@@ -135,7 +151,9 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.waitForTidied('/lottery');
     await t.site().evaluate(() => ((window as { kept?: boolean }).kept = true));
     await t.page.getByRole('switch', { name: 'Sideways' }).click();
-    await t.page.waitForFunction(() => (document.querySelector('[data-testid="device-frame"]') as HTMLElement).offsetWidth === 915);
+    await t.page.waitForFunction(
+      () => (document.querySelector('[data-testid="device-frame"]') as HTMLElement).offsetWidth === 915,
+    );
     const m = await measure(t.page);
     expect(m.labels[1]!.fontSize).toBeCloseTo(915 / 30, 3);
     expect(sectionPath()).toBe('/lottery');
@@ -147,50 +165,58 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     ['100 %', 1],
     ['130 %', 1.3],
     ['200 %', 1.3],
-  ])('draws the labels at text size %s as Android does (capped at 1.3), each whole inside its item', async (choice, factor) => {
-    await t.page.setViewportSize({ width: 1366, height: 768 });
-    await atHome();
-    await t.page.getByRole('radio', { name: choice }).click();
-    await tab('Ref earnings').waitFor();
-    await t.page.waitForFunction(
-      (size) =>
-        [...document.querySelectorAll('[role="tablist"] div')].some(
-          (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
-        ),
-      (412 / 30) * factor,
-    );
-    const boxes = await t.page.evaluate((labels) => {
-      const bar = document.querySelector('[data-testid="section-bar"]')!.getBoundingClientRect();
-      const scale = bar.width / (document.querySelector('[data-testid="section-bar"]') as HTMLElement).offsetWidth;
-      return labels.map((name) => {
-        const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
-          (el) => el.getAttribute('aria-label') === name,
-        )!;
-        const text = [...item.querySelectorAll('div')].find((d) => d.textContent === name && d.children.length === 0)!;
-        const r = text.getBoundingClientRect();
-        const i = item.getBoundingClientRect();
-        const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-        // In the phone's logical pixels, from the bar's top.
-        const y = (v: number) => (v - bar.top) / scale;
-        return {
-          name,
-          top: y(r.top),
-          bottom: y(r.bottom),
-          height: r.height / scale,
-          lineHeight,
-          inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
-        };
+  ])(
+    'draws the labels at text size %s as Android does (capped at 1.3), each whole inside its item',
+    async (choice, factor) => {
+      await t.page.setViewportSize({ width: 1366, height: 768 });
+      await atHome();
+      await t.page.getByRole('radio', { name: choice }).click();
+      await tab('Ref earnings').waitFor();
+      await t.page.waitForFunction(
+        (size) =>
+          [...document.querySelectorAll('[role="tablist"] div')].some(
+            (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+          ),
+        (412 / 30) * factor,
+      );
+      const boxes = await t.page.evaluate((labels) => {
+        const bar = document.querySelector('[data-testid="section-bar"]')!.getBoundingClientRect();
+        const scale = bar.width / (document.querySelector('[data-testid="section-bar"]') as HTMLElement).offsetWidth;
+        return labels.map((name) => {
+          const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
+            (el) => el.getAttribute('aria-label') === name,
+          )!;
+          const text = [...item.querySelectorAll('div')].find(
+            (d) => d.textContent === name && d.children.length === 0,
+          )!;
+          const r = text.getBoundingClientRect();
+          const i = item.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+          // In the phone's logical pixels, from the bar's top.
+          const y = (v: number) => (v - bar.top) / scale;
+          return {
+            name,
+            top: y(r.top),
+            bottom: y(r.bottom),
+            height: r.height / scale,
+            lineHeight,
+            inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
+          };
+        });
+      }, LABELS);
+      for (const box of boxes) {
+        expect({ name: box.name, inItem: box.inItem }).toEqual({ name: box.name, inItem: true });
+        // The whole line, in the 60 above the system navigation bar.
+        expect(box.height).toBeGreaterThanOrEqual(box.lineHeight - 0.5);
+        expect(box.top).toBeGreaterThanOrEqual(0);
+        expect(box.bottom).toBeLessThanOrEqual(60.5);
+      }
+      await t.page.screenshot({
+        path: `${SHOTS}/labels_${choice.replace(' %', '')}.png`,
+        clip: (await t.page.getByTestId('section-bar').boundingBox()) ?? undefined,
       });
-    }, LABELS);
-    for (const box of boxes) {
-      expect({ name: box.name, inItem: box.inItem }).toEqual({ name: box.name, inItem: true });
-      // The whole line, in the 60 above the system navigation bar.
-      expect(box.height).toBeGreaterThanOrEqual(box.lineHeight - 0.5);
-      expect(box.top).toBeGreaterThanOrEqual(0);
-      expect(box.bottom).toBeLessThanOrEqual(60.5);
-    }
-    await t.page.screenshot({ path: `${SHOTS}/labels_${choice.replace(' %', '')}.png`, clip: await t.page.getByTestId('section-bar').boundingBox() ?? undefined });
-  });
+    },
+  );
 
   it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
@@ -224,7 +250,8 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
 
   it("draws the site's text at the text size, as Android's web view follows the font scale", async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
-    const siteTextSize = () => t.site().evaluate(() => parseFloat(getComputedStyle(document.querySelector('h1, p')!).fontSize));
+    const siteTextSize = () =>
+      t.site().evaluate(() => parseFloat(getComputedStyle(document.querySelector('h1, p')!).fontSize));
     await atHome();
     const normal = await siteTextSize();
     await t.page.goto(`${t.preview.appUrl}?text=200`);
@@ -243,7 +270,9 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     const label = t.page.locator('[role="tablist"] div', { hasText: /^Home$/ }).last();
     await expect(label.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/^Roboto/);
     await t.page.waitForFunction(() => document.fonts.check('500 14px Roboto') && document.fonts.status === 'loaded');
-    const loaded = await t.page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded').length);
+    const loaded = await t.page.evaluate(
+      () => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Roboto' && f.status === 'loaded').length,
+    );
     expect(loaded).toBeGreaterThan(0);
     expect(fontRequests.length).toBeGreaterThan(0);
     for (const url of fontRequests) expect(new URL(url).origin).toBe(t.preview.origin);

@@ -7,7 +7,11 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
   const { atHome, shot } = t;
 
   const post = async (body: string, type = 'application/json') => {
-    const response = await nodeFetch(`${t.preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });
+    const response = await nodeFetch(`${t.preview.origin}/__push`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     return { status: response.status, answer: (await response.json()) as { delivered?: number; error?: string } };
   };
   const statusIcons = () => t.page.getByTestId('status-bar-notification');
@@ -37,22 +41,31 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await expect(entries().count()).resolves.toBe(1);
     await expect(entries().getByText('Weekly draw').count()).resolves.toBe(1);
     await expect(entries().getByText('The results are in').count()).resolves.toBe(1);
-    await expect(entries().getByText(/^Members · \d\d:\d\d$/).count()).resolves.toBe(1);
+    await expect(
+      entries()
+        .getByText(/^Members · \d\d:\d\d$/)
+        .count(),
+    ).resolves.toBe(1);
     await shot('push_notification');
 
     // A tap opens the app and dismisses the notification (auto-cancel).
-    await entries().getByRole('button', { name: /Weekly draw/ }).click();
+    await entries()
+      .getByRole('button', { name: /Weekly draw/ })
+      .click();
     await shade().waitFor({ state: 'detached' });
     await expect(statusIcons().count()).resolves.toBe(0);
   });
 
   it('lists newest first, cuts a long body to one line until expanded, and clears them all', async () => {
     await ready();
-    const long = 'This week every entry counts twice, and the draw is on Friday at eight; results follow within the hour.';
+    const long =
+      'This week every entry counts twice, and the draw is on Friday at eight; results follow within the hour.';
     await post(JSON.stringify({ notification: { title: 'First' } }));
     await statusIcons().first().waitFor();
     await post(JSON.stringify({ notification: { title: 'Second', body: long } }));
-    await t.page.waitForFunction(() => document.querySelectorAll('[data-testid="status-bar-notification"]').length === 2);
+    await t.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="status-bar-notification"]').length === 2,
+    );
     await openShade();
     const titles = await entries().evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
     expect(titles[0]).toContain('Second');
@@ -111,7 +124,10 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
 
   it('shows nothing for a message with no notification part, as a device does', async () => {
     await ready();
-    await expect(post(JSON.stringify({ data: { silent: 'yes' } }))).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
+    await expect(post(JSON.stringify({ data: { silent: 'yes' } }))).resolves.toEqual({
+      status: 200,
+      answer: { delivered: 1 },
+    });
     // Messages arrive in order: the first icon to appear is the next message's.
     await post(JSON.stringify({ notification: { title: 'The next one' } }));
     await statusIcons().first().waitFor();
@@ -125,24 +141,34 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await t.page.getByRole('button', { name: 'Send test push' }).click();
     await statusIcons().first().waitFor();
     await openShade();
-    await entries().getByRole('button', { name: /Weekly draw/ }).click();
+    await entries()
+      .getByRole('button', { name: /Weekly draw/ })
+      .click();
     await t.waitForTidied('/lottery');
     await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
 
-    await post(JSON.stringify({ notification: { title: 'Rules' }, data: { link: `${t.preview.origin}/lottery/weekly-draw` } }));
+    await post(
+      JSON.stringify({ notification: { title: 'Rules' }, data: { link: `${t.preview.origin}/lottery/weekly-draw` } }),
+    );
     await statusIcons().first().waitFor();
     await openShade();
     await entries().getByRole('button', { name: /Rules/ }).click();
-    await t.page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw');
+    await t.page.waitForFunction(
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
+    );
     await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
   });
 
   it('opens nothing for a link off the site', async () => {
     await ready();
-    await post(JSON.stringify({ notification: { title: 'Elsewhere' }, data: { link: 'https://winners.example.org/results' } }));
+    await post(
+      JSON.stringify({ notification: { title: 'Elsewhere' }, data: { link: 'https://winners.example.org/results' } }),
+    );
     await statusIcons().first().waitFor();
     await openShade();
-    await entries().getByRole('button', { name: /Elsewhere/ }).click();
+    await entries()
+      .getByRole('button', { name: /Elsewhere/ })
+      .click();
     await shade().waitFor({ state: 'detached' });
     expect(t.context.pages()).toHaveLength(1);
     expect(t.sectionPath()).toBe('/user/referral/commissions');

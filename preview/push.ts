@@ -60,7 +60,9 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
               ...(notification.title === undefined ? {} : { title: notification.title }),
               ...(notification.body === undefined ? {} : { body: notification.body }),
               android: {
-                ...(typeof androidNotification.channel_id === 'string' ? { channelId: androidNotification.channel_id } : {}),
+                ...(typeof androidNotification.channel_id === 'string'
+                  ? { channelId: androidNotification.channel_id }
+                  : {}),
                 ...(typeof androidNotification.color === 'string' ? { color: androidNotification.color } : {}),
                 ...(typeof androidNotification.sound === 'string' ? { sound: androidNotification.sound } : {}),
                 ...(typeof androidNotification.click_action === 'string'
@@ -90,7 +92,11 @@ export class PushHub {
   /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
   subscribe(res: http.ServerResponse, head = false): void {
     if (!head && this.streams.size >= MAX_SUBSCRIBERS) {
-      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'retry-after': '10' });
+      res.writeHead(503, {
+        'content-type': 'text/plain; charset=utf-8',
+        'cache-control': 'no-store',
+        'retry-after': '10',
+      });
       res.end(`${MAX_SUBSCRIBERS} preview pages are already listening for pushes: close some and reload.\n`);
       return;
     }

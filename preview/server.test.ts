@@ -32,7 +32,12 @@ function rawRequest(origin: string, text: string): Promise<{ status: number; hea
 function usePreview(take: (preview: RunningPreview) => void, siteDir?: () => string): void {
   let started: RunningPreview | undefined;
   beforeAll(async () => {
-    started = await startPreview({ port: 0, offline: false, log: () => undefined, ...(siteDir ? { siteDir: siteDir() } : {}) });
+    started = await startPreview({
+      port: 0,
+      offline: false,
+      log: () => undefined,
+      ...(siteDir ? { siteDir: siteDir() } : {}),
+    });
     take(started);
   }, 180_000);
   afterAll(async () => {
@@ -48,10 +53,16 @@ describe('the preview server, given hostile requests', () => {
   // A link inside the site folder to a file outside it.
   fs.symlinkSync(path.join(__dirname, '..', 'package.json'), path.join(site, 'zz-outside.txt'));
   fs.writeFileSync(path.join(site, '.hidden.html'), '<p>not for serving</p>\n');
-  fs.writeFileSync(path.join(site, 'zz-dollars.html'), "<!-- title: Prices -->\n<p id=\"prices\">From $5: $& $' $` $$ $1</p>\n");
+  fs.writeFileSync(
+    path.join(site, 'zz-dollars.html'),
+    '<!-- title: Prices -->\n<p id="prices">From $5: $& $\' $` $$ $1</p>\n',
+  );
   afterAll(() => fs.rmSync(site, { recursive: true, force: true }));
 
-  usePreview((started) => (preview = started), () => site);
+  usePreview(
+    (started) => (preview = started),
+    () => site,
+  );
 
   const host = () => new URL(preview.origin).host;
   const get = (target: string, extra = '') =>
@@ -64,7 +75,11 @@ describe('the preview server, given hostile requests', () => {
     ['a NUL in the path', () => get('/%00'), 400],
     ['POST', () => `POST / HTTP/1.1\r\nHost: ${host()}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 405],
     ['DELETE in the app', () => `DELETE /app/ HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`, 405],
-    ['another Host (DNS rebinding)', () => `GET / HTTP/1.1\r\nHost: rebind.example:80\r\nConnection: close\r\n\r\n`, 421],
+    [
+      'another Host (DNS rebinding)',
+      () => `GET / HTTP/1.1\r\nHost: rebind.example:80\r\nConnection: close\r\n\r\n`,
+      421,
+    ],
     ['no Host at all', () => `GET / HTTP/1.0\r\n\r\n`, 421],
     ['dot segments out of the site', () => get('/../../package.json'), 404],
     ['encoded dot segments out of the site', () => get('/..%2f..%2fpackage.json'), 404],
@@ -77,14 +92,23 @@ describe('the preview server, given hostile requests', () => {
     ['an absolute form naming this server', () => get(`http://${host()}/app/`), 200],
     ['a dotfile page of the site', () => get('/.hidden'), 404],
     ['a dotfile of the app build', () => get('/app/.inputs'), 404],
-    ['a POST under /__push/', () => `POST /__push/ HTTP/1.1\r\nHost: ${host()}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, 404],
+    [
+      'a POST under /__push/',
+      () => `POST /__push/ HTTP/1.1\r\nHost: ${host()}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`,
+      404,
+    ],
     ['a GET of an unknown /__push path', () => get('/__push/event'), 404],
-    ['HEAD on the event stream, which ends', () => `HEAD /__push/events HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`, 200],
+    [
+      'HEAD on the event stream, which ends',
+      () => `HEAD /__push/events HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`,
+      200,
+    ],
   ])('answers %s as it should, and keeps answering', async (_what, request, status) => {
     const answer = await rawRequest(preview.origin, request());
     expect(answer.status).toBe(status);
     if (status === 405) expect(answer.headers).toContain('allow: get, head');
-    if (status !== 400 || !request().startsWith('GARBAGE')) expect(answer.headers).toContain('x-content-type-options: nosniff');
+    if (status !== 400 || !request().startsWith('GARBAGE'))
+      expect(answer.headers).toContain('x-content-type-options: nosniff');
     const after = await rawRequest(preview.origin, get('/app/'));
     expect(after.status).toBe(200);
     expect(after.headers).toContain('x-content-type-options: nosniff');
@@ -109,7 +133,7 @@ describe('the preview server, given hostile requests', () => {
 
   it('sets a demo page\'s "$" text as it is written', async () => {
     const page = await (await nodeFetch(`${preview.origin}/zz-dollars`)).text();
-    expect(page).toContain("<p id=\"prices\">From $5: $& $' $` $$ $1</p>");
+    expect(page).toContain('<p id="prices">From $5: $& $\' $` $$ $1</p>');
   });
 });
 
@@ -167,7 +191,14 @@ describe('the preview server, after clients go away', () => {
     for (let round = 0; round < 3; round += 1) await client();
     await waitFor(() => expect(openFiles()).toBeLessThanOrEqual(before), { timeout: 5000 });
     // And it still answers.
-    expect((await rawRequest(preview.origin, `GET /site.css HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\nConnection: close\r\n\r\n`)).status).toBe(200);
+    expect(
+      (
+        await rawRequest(
+          preview.origin,
+          `GET /site.css HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\nConnection: close\r\n\r\n`,
+        )
+      ).status,
+    ).toBe(200);
   });
 });
 
@@ -191,7 +222,11 @@ describe('push messages posted to the preview', () => {
   usePreview((started) => (preview = started));
 
   const post = async (body: string, type = 'application/json') => {
-    const response = await nodeFetch(`${preview.origin}/__push`, { method: 'POST', headers: { 'content-type': type }, body });
+    const response = await nodeFetch(`${preview.origin}/__push`, {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     return { status: response.status, answer: (await response.json()) as { delivered?: number; error?: string } };
   };
 
@@ -228,7 +263,10 @@ describe('push messages posted to the preview', () => {
     expect(status).toBe(400);
     expect(answer.error).toContain(reason);
     // The next good message is the first the page receives.
-    await expect(post('{"notification":{"title":"after"}}')).resolves.toEqual({ status: 200, answer: { delivered: 1 } });
+    await expect(post('{"notification":{"title":"after"}}')).resolves.toEqual({
+      status: 200,
+      answer: { delivered: 1 },
+    });
     await waitFor(() => expect(page.events).toHaveLength(1));
     expect(page.events[0]).toMatchObject({ from: '/topics/ALL', data: {}, notification: { title: 'after' } });
     await page.close();
@@ -248,7 +286,11 @@ describe('push messages posted to the preview', () => {
         expect.objectContaining({
           data: { draw: '42' },
           sentTime: expect.any(Number),
-          notification: { title: 'Weekly draw', body: 'Results', android: { channelId: 'high_importance_channel', color: '#171941' } },
+          notification: {
+            title: 'Weekly draw',
+            body: 'Results',
+            android: { channelId: 'high_importance_channel', color: '#171941' },
+          },
         }),
       ]);
       await page.close();
@@ -277,8 +319,7 @@ describe('push messages posted to the preview', () => {
     const { hostname, port } = new URL(preview.origin);
     const host = new URL(preview.origin).host;
     const flood: net.Socket[] = [];
-    const opened = (socket: net.Socket) =>
-      new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    const opened = (socket: net.Socket) => new Promise<void>((resolve) => socket.once('data', () => resolve()));
     try {
       for (let i = 0; i < MAX_SUBSCRIBERS; i += 1) {
         const socket = net.connect(Number(port), hostname);

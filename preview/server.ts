@@ -35,7 +35,6 @@ const APP_PREFIX = '/app';
 /** Pages the preview's phone asks for while its network is off; see web_view.web. */
 const OFFLINE_PREFIX = '/__offline';
 
-
 export interface RunningPreview {
   origin: string;
   appUrl: string;
@@ -97,18 +96,28 @@ export async function startPreview(
           ...(options.siteAgent === undefined ? {} : { agent: options.siteAgent }),
         });
   /** The preview's own paths; with the owner's site, everything else is the site's. */
-  const isOwnPath = (target: string) => /^\/(app(\/|$)|__push(\/|$)|__probe\/|__preview(\/|$)|__offline\/)/.test(target);
+  const isOwnPath = (target: string) =>
+    /^\/(app(\/|$)|__push(\/|$)|__probe\/|__preview(\/|$)|__offline\/)/.test(target);
 
   const routes: readonly Route[] = [
     // Pushes: posted to /__push, listened to on /__push/events.
     { matches: (r) => r.target === '/__push', methods: ['POST'], answer: ({ req, res }) => pushes.receive(req, res) },
-    { matches: (r) => r.pathname === '/__push/events', methods: GET, answer: ({ res, head }) => pushes.subscribe(res, head) },
+    {
+      matches: (r) => r.pathname === '/__push/events',
+      methods: GET,
+      answer: ({ res, head }) => pushes.subscribe(res, head),
+    },
     {
       matches: (r) => /^\/__(push|preview)(\/|$)/.test(r.target),
       methods: 'any',
       answer: ({ req, res, head }) => {
         req.resume();
-        plain(res, 404, 'Not here: POST a message to /__push (no trailing "/"); pages listen on GET /__push/events', head);
+        plain(
+          res,
+          404,
+          'Not here: POST a message to /__push (no trailing "/"); pages listen on GET /__push/events',
+          head,
+        );
       },
     },
     // The four reachability probes: all answer, or (--offline) all fail.
@@ -129,7 +138,11 @@ export async function startPreview(
       },
     },
     // Live: the app, its bundles and Fast Refresh come from Metro.
-    { matches: (r) => live !== undefined && isMetroPath(r.target), methods: 'any', answer: ({ req, res }) => live!.handle(req, res) },
+    {
+      matches: (r) => live !== undefined && isMetroPath(r.target),
+      methods: 'any',
+      answer: ({ req, res }) => live!.handle(req, res),
+    },
     // The app's web build.
     {
       matches: (r) => r.pathname === APP_PREFIX,
@@ -151,9 +164,17 @@ export async function startPreview(
       },
     },
     // The owner's site takes any method and body (a sign-in form posts).
-    { matches: (r) => siteProxy !== undefined && !isOwnPath(r.target), methods: 'any', answer: ({ req, res }) => siteProxy!(req, res) },
+    {
+      matches: (r) => siteProxy !== undefined && !isOwnPath(r.target),
+      methods: 'any',
+      answer: ({ req, res }) => siteProxy!(req, res),
+    },
     // Or the demo site.
-    { matches: (r) => r.pathname !== undefined, methods: GET, answer: ({ req, res, pathname }) => demoSite(req, res, pathname!) },
+    {
+      matches: (r) => r.pathname !== undefined,
+      methods: GET,
+      answer: ({ req, res, pathname }) => demoSite(req, res, pathname!),
+    },
   ];
 
   /** Host and request-target checks, before any route: only this machine's names. */
@@ -243,7 +264,11 @@ export async function startPreview(
   // Fast Refresh's websocket (and the dev tools') go to Metro; nothing else upgrades.
   server.on('upgrade', (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
     const pathname = (req.url ?? '').split('?')[0] ?? '';
-    if (live === undefined || !allowedHosts.includes((req.headers.host ?? '').toLowerCase()) || !isMetroPath(pathname)) {
+    if (
+      live === undefined ||
+      !allowedHosts.includes((req.headers.host ?? '').toLowerCase()) ||
+      !isMetroPath(pathname)
+    ) {
       socket.destroy();
       return;
     }

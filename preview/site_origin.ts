@@ -22,7 +22,9 @@ export function readSiteOrigin(
   }
   const setting = fromSettings();
   if (setting === undefined || setting === '') {
-    return { error: '--site needs a value, or SITE_ORIGIN in the environment or .env: --site https://members.example.com' };
+    return {
+      error: '--site needs a value, or SITE_ORIGIN in the environment or .env: --site https://members.example.com',
+    };
   }
   const origin = parseHttpsOrigin(setting);
   return origin === undefined ? { error: `SITE_ORIGIN ${siteOriginProblem(setting) ?? 'is malformed'}` } : { origin };

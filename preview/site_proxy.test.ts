@@ -11,7 +11,12 @@ declare const nodeFetch: typeof fetch;
 async function proxyFor(site: string, options: { agent?: OwnerSite['agent']; timeoutMs?: number } = {}) {
   const hops: OffSiteHop[] = [];
   let origin = '';
-  const handler = createSiteProxy({ site, previewOrigin: () => origin, onOffSiteHop: (hop) => hops.push(hop), ...options });
+  const handler = createSiteProxy({
+    site,
+    previewOrigin: () => origin,
+    onOffSiteHop: (hop) => hops.push(hop),
+    ...options,
+  });
   const server = http.createServer(handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -19,7 +24,11 @@ async function proxyFor(site: string, options: { agent?: OwnerSite['agent']; tim
     origin,
     hops,
     get: (path: string, init: RequestInit = {}) => nodeFetch(`${origin}${path}`, { redirect: 'manual', ...init }),
-    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
@@ -38,7 +47,12 @@ describe('the site proxy in front of an owner’s https site', () => {
   it('serves a page decompressed, with its own origin made the preview’s and nothing stopping the frame', async () => {
     const response = await proxy.get('/lottery', { headers: { 'accept-encoding': 'gzip' } });
     expect(response.status).toBe(200);
-    for (const header of ['x-frame-options', 'content-security-policy', 'strict-transport-security', 'content-encoding']) {
+    for (const header of [
+      'x-frame-options',
+      'content-security-policy',
+      'strict-transport-security',
+      'content-encoding',
+    ]) {
       expect([header, response.headers.get(header)]).toEqual([header, null]);
     }
     const html = await response.text();
@@ -62,7 +76,11 @@ describe('the site proxy in front of an owner’s https site', () => {
   it('signs a member in: the form posts through, the cookie comes back usable on http://127.0.0.1 and is sent on', async () => {
     const response = await proxy.get('/login', {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: proxy.origin, referer: `${proxy.origin}/login` },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: proxy.origin,
+        referer: `${proxy.origin}/login`,
+      },
       body: 'member=ann',
     });
     expect(response.status).toBe(303);
@@ -75,7 +93,9 @@ describe('the site proxy in front of an owner’s https site', () => {
       'sid=session-7f3a; Path=/; HttpOnly; SameSite=Lax',
       '__preview_host-csrf=c1; Path=/',
     ]);
-    const dashboard = await (await proxy.get('/user/dashboard', { headers: { cookie: 'sid=session-7f3a; __preview_host-csrf=c1' } })).text();
+    const dashboard = await (
+      await proxy.get('/user/dashboard', { headers: { cookie: 'sid=session-7f3a; __preview_host-csrf=c1' } })
+    ).text();
     expect(dashboard).toContain('Signed in as ann');
     expect(site.received.at(-1)!.headers.cookie).toBe('sid=session-7f3a; __Host-csrf=c1');
   });

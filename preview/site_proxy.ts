@@ -19,7 +19,6 @@ import type http from 'node:http';
 import type https from 'node:https';
 import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
-
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
 /** No answer from the site in this long is reported as such. */
@@ -28,10 +27,16 @@ export const SITE_TIMEOUT_MS = 15_000;
 /** Marks the preview's own error page, so the site check can tell it from the site's pages. */
 export const UPSTREAM_ERROR_HEADER = 'x-preview-site-error';
 
-const TEXT_TYPES = /^(text\/(html|css|javascript|plain)|application\/(javascript|x-javascript|json|[a-z0-9.+-]+\+json|manifest\+json))\b/i;
+const TEXT_TYPES =
+  /^(text\/(html|css|javascript|plain)|application\/(javascript|x-javascript|json|[a-z0-9.+-]+\+json|manifest\+json))\b/i;
 
 /** Headers that would keep the preview from framing the page or scripting it. */
-const DROPPED = ['x-frame-options', 'content-security-policy', 'content-security-policy-report-only', 'strict-transport-security'];
+const DROPPED = [
+  'x-frame-options',
+  'content-security-policy',
+  'content-security-policy-report-only',
+  'strict-transport-security',
+];
 
 /** Cookie names the browser accepts only with Secure, which http://127.0.0.1 cannot have. */
 const PREFIXES = [
@@ -131,7 +136,9 @@ function errorPage(site: string, cause: string): string {
 }
 
 /** Makes the handler for every request the preview hands to the site. */
-export function createSiteProxy(options: SiteProxyOptions): (req: http.IncomingMessage, res: http.ServerResponse) => void {
+export function createSiteProxy(
+  options: SiteProxyOptions,
+): (req: http.IncomingMessage, res: http.ServerResponse) => void {
   const site = new URL(options.site);
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
   const preview = () => new URL(options.previewOrigin());
@@ -180,7 +187,8 @@ export function createSiteProxy(options: SiteProxyOptions): (req: http.IncomingM
         if (req.headers.origin !== undefined) proxyReq.setHeader('origin', site.origin);
         const referer = req.headers.referer;
         if (referer !== undefined) {
-          if (referer.startsWith(`${origin}/`) || referer === origin) proxyReq.setHeader('referer', `${site.origin}${referer.slice(origin.length)}`);
+          if (referer.startsWith(`${origin}/`) || referer === origin)
+            proxyReq.setHeader('referer', `${site.origin}${referer.slice(origin.length)}`);
           else proxyReq.removeHeader('referer');
         }
         const cookie = req.headers.cookie;
@@ -188,7 +196,9 @@ export function createSiteProxy(options: SiteProxyOptions): (req: http.IncomingM
         // What this side can decompress to rewrite a text answer.
         proxyReq.setHeader('accept-encoding', 'gzip, deflate, br');
         proxyReq.setTimeout(timeoutMs, () => {
-          proxyReq.destroy(Object.assign(new Error(`No answer from ${site.origin} in ${timeoutMs / 1000} s`), { code: 'ETIMEDOUT' }));
+          proxyReq.destroy(
+            Object.assign(new Error(`No answer from ${site.origin} in ${timeoutMs / 1000} s`), { code: 'ETIMEDOUT' }),
+          );
         });
       },
       proxyRes: (proxyRes, req, res) => {
@@ -247,7 +257,12 @@ export function createSiteProxy(options: SiteProxyOptions): (req: http.IncomingM
         body.on('end', () => {
           if (res.headersSent || res.destroyed) return;
           const text = rewriteOrigins(Buffer.concat(chunks).toString('utf8'), site, preview());
-          const { 'content-encoding': _encoding, 'content-length': _length, 'transfer-encoding': _transfer, ...rest } = headers;
+          const {
+            'content-encoding': _encoding,
+            'content-length': _length,
+            'transfer-encoding': _transfer,
+            ...rest
+          } = headers;
           res.writeHead(status, { ...rest, 'content-length': Buffer.byteLength(text) });
           res.end(text);
         });

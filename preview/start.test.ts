@@ -8,7 +8,10 @@ describePreview('the browser preview: start and close', (t) => {
 
   it('serves a web bundle that carries no native-only library', () => {
     const dir = path.join(t.preview.appDir, '_expo', 'static', 'js', 'web');
-    const bundle = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8')).join('\n');
+    const bundle = fs
+      .readdirSync(dir)
+      .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+      .join('\n');
     // Names each library registers with React Native: the web view, Firebase, expo-notifications.
     for (const marker of ['RNCWebView', 'RNFBNativeEventEmitter', 'ExpoNotificationScheduler']) {
       expect(bundle.includes(marker)).toBe(false);
@@ -24,7 +27,9 @@ describePreview('the browser preview: start and close', (t) => {
     await tab('Ref earnings').waitFor({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
     await expect(tab('Ref earnings').getAttribute('aria-selected')).resolves.toBe('true');
-    await t.page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.getElementById('app-banner') === null);
+    await t.page.waitForFunction(
+      () => document.querySelector('iframe')?.contentDocument?.getElementById('app-banner') === null,
+    );
     expect(sectionPath()).toBe('/user/referral/commissions');
     expect(await tidied()).toEqual({ banner: false, pager: 'hidden', scrollToTop: 'none' });
     await shot('home');

@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-
 import serveStatic from 'serve-static';
 
 export type StaticFiles = ReturnType<typeof serveStatic>;
@@ -30,18 +29,32 @@ export function fileInside(realDir: string, urlPath: string): string | undefined
   }
   if (!real.startsWith(`${realDir}${path.sep}`) || !fs.statSync(real).isFile()) return undefined;
   // Dotfiles are not served, whichever way they are asked for (serve-static denies them only by URL).
-  if (path.relative(realDir, real).split(path.sep).some((segment) => segment.startsWith('.'))) return undefined;
+  if (
+    path
+      .relative(realDir, real)
+      .split(path.sep)
+      .some((segment) => segment.startsWith('.'))
+  )
+    return undefined;
   return real;
 }
 
 /** Hands a checked file to serve-static, under its path relative to the folder. */
-export function serveFile(files: StaticFiles, dir: string, file: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+export function serveFile(
+  files: StaticFiles,
+  dir: string,
+  file: string,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): void {
   req.url = `/${path.relative(dir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
   res.setHeader('cache-control', 'no-store');
   const serve = () => {
     // A connection closed while this response waited its turn: nothing to send it to.
     if (res.socket === null || res.socket.destroyed) return;
-    files(req, res, (error?: { status?: number }) => plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'));
+    files(req, res, (error?: { status?: number }) =>
+      plain(res, error?.status ?? 404, 'Not found', req.method === 'HEAD'),
+    );
   };
   // A pipelined request's response gets its socket only when those before
   // it are done. The file is opened then, not before: a response whose

@@ -37,6 +37,8 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     live.renameAllComps('All competitions');
     await page.getByRole('tab', { name: 'All competitions', exact: true }).waitFor({ timeout: 30_000 });
     await expect(page.evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
-    await expect(page.getByRole('tab', { name: 'Ref earnings', exact: true }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(
+      page.getByRole('tab', { name: 'Ref earnings', exact: true }).getAttribute('aria-selected'),
+    ).resolves.toBe('true');
   });
 });

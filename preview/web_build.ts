@@ -40,7 +40,6 @@ const BUILD_INPUTS = [
   'package-lock.json',
 ];
 
-
 /**
  * The preview's settings, from the environment or the project's .env files
  * as Expo reads them (the same files, in the same order). Only APP_NAME is
@@ -142,29 +141,34 @@ async function exportWeb(dir: string, digest: string, appName: string, log: (lin
     // Not minified: the preview is served from this machine. Metro's cache
     // is kept: metro.config.js keys it on the app config it inlines.
     const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial], {
-      cwd: ROOT,
-      // A production build whoever starts it: under Jest, NODE_ENV=test would
-      // make Babel compile the bundle as for Node. Expo is kept from loading
-      // .env itself (it would write every value, the API key too, to its log);
-      // the preview hands it the one setting it takes.
-      env: {
-        ...process.env,
-        NODE_ENV: 'production',
-        APP_PREVIEW: '1',
-        APP_NAME: appName,
-        SITE_ORIGIN: '',
-        EXPO_NO_DOTENV: '1',
-        EXPO_OFFLINE: '1',
-        CI: '1',
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial],
+      {
+        cwd: ROOT,
+        // A production build whoever starts it: under Jest, NODE_ENV=test would
+        // make Babel compile the bundle as for Node. Expo is kept from loading
+        // .env itself (it would write every value, the API key too, to its log);
+        // the preview hands it the one setting it takes.
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          APP_PREVIEW: '1',
+          APP_NAME: appName,
+          SITE_ORIGIN: '',
+          EXPO_NO_DOTENV: '1',
+          EXPO_OFFLINE: '1',
+          CI: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     let output = '';
     const collect = (d: Buffer) => {
       output += d;
       // Expo prints one line per step (bundling, assets, writing); pass them on as progress.
-      for (const line of d.toString().split('\n')) if (/^(Web |Exported|Bundled|Starting)/.test(line.trim())) log(`  ${line.trim()}`);
+      for (const line of d.toString().split('\n'))
+        if (/^(Web |Exported|Bundled|Starting)/.test(line.trim())) log(`  ${line.trim()}`);
     };
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);

@@ -16,7 +16,10 @@ const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const USAGE = 'usage: npm run assetlinks -- --sha256 <AA:BB:...:FF> [--sha256 <another>]';
 
 /** The statement's JSON text, or the one line that says what is wrong. */
-export function assetLinks(argv: readonly string[], env: Record<string, string | undefined>): { json: string } | { error: string } {
+export function assetLinks(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): { json: string } | { error: string } {
   const fingerprints: string[] = [];
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] !== '--sha256') return { error: `Unknown argument "${argv[i]}". ${USAGE}` };
@@ -34,7 +37,8 @@ export function assetLinks(argv: readonly string[], env: Record<string, string |
   if (fingerprints.length === 0) return { error: `Give the signing certificate's fingerprint. ${USAGE}` };
   const androidPackage = projectEnv(['ANDROID_PACKAGE'], env).ANDROID_PACKAGE ?? '';
   if (androidPackage === '') return { error: 'ANDROID_PACKAGE is missing: set it in .env or the environment.' };
-  if (!isAndroidPackage(androidPackage)) return { error: 'ANDROID_PACKAGE is malformed; it needs a Java package name such as com.example.members.' };
+  if (!isAndroidPackage(androidPackage))
+    return { error: 'ANDROID_PACKAGE is malformed; it needs a Java package name such as com.example.members.' };
   const statement = [
     {
       relation: ['delegate_permission/common.handle_all_urls'],

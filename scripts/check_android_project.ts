@@ -5,7 +5,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../config/build_settings';
@@ -56,7 +55,10 @@ async function checkManifest(): Promise<void> {
   const removedNode = (e: Entry) => e.$['tools:node'] === 'remove';
 
   const permissions = entries(manifest.manifest['uses-permission']);
-  const requested = permissions.filter((e) => !removedNode(e)).map((e) => e.$['android:name']).sort();
+  const requested = permissions
+    .filter((e) => !removedNode(e))
+    .map((e) => e.$['android:name'])
+    .sort();
   check(
     JSON.stringify(requested) === JSON.stringify([...EXPECTED_PERMISSIONS].sort()),
     `permissions are exactly ${EXPECTED_PERMISSIONS.join(', ')} (found ${requested.join(', ')})`,
@@ -75,7 +77,10 @@ async function checkManifest(): Promise<void> {
   for (const change of ACTIVITY_CONFIG_CHANGES) {
     check(changes.includes(change), `the activity is kept through a ${change} change (android:configChanges)`);
   }
-  check(activity?.$['android:launchMode'] === 'singleTask', 'the activity keeps one task (launchMode singleTask): a link reaches the running app');
+  check(
+    activity?.$['android:launchMode'] === 'singleTask',
+    'the activity keeps one task (launchMode singleTask): a link reaches the running app',
+  );
   const site = new URL(settings.siteOrigin);
   type Filter = { $?: Record<string, string>; action?: Entry[]; category?: Entry[]; data?: Entry[] };
   const names = (list: Entry[] | undefined) => (list ?? []).map((e) => e.$['android:name']).sort();
@@ -97,12 +102,16 @@ async function checkManifest(): Promise<void> {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const attr = (name: string) => (application.$ as Record<string, string | undefined>)[name];
   check(attr('android:allowBackup') === 'false', 'android:allowBackup="false"');
-  check(attr('android:dataExtractionRules') === '@xml/data_extraction_rules', 'data extraction rules exclude everything');
+  check(
+    attr('android:dataExtractionRules') === '@xml/data_extraction_rules',
+    'data extraction rules exclude everything',
+  );
   check(attr('android:usesCleartextTraffic') === 'false', 'no cleartext traffic in release builds');
   check(attr('android:supportsRtl') === 'false', 'the layout stays left to right on right-to-left devices');
   check(
     entries(application.service).some(
-      (e) => e.$['android:name'] === 'expo.modules.notifications.service.ExpoFirebaseMessagingService' && removedNode(e),
+      (e) =>
+        e.$['android:name'] === 'expo.modules.notifications.service.ExpoFirebaseMessagingService' && removedNode(e),
     ),
     "expo-notifications' FCM service is removed, so React Native Firebase receives FCM",
   );
@@ -134,8 +143,14 @@ async function checkResources(): Promise<void> {
   const theme = (styles.resources.style ?? []).find((s) => s.$.name === 'AppTheme');
   const item = (name: string) => theme?.item.find((i) => i.$.name === name)?._;
   // Three-button navigation: light buttons on the navy, no white scrim over it.
-  check(item('android:enforceNavigationBarContrast') === 'false', 'AppTheme: android:enforceNavigationBarContrast false');
-  check(item('expoEnforceNavigationBarContrast') === 'false', 'AppTheme: expoEnforceNavigationBarContrast false (before Android 10)');
+  check(
+    item('android:enforceNavigationBarContrast') === 'false',
+    'AppTheme: android:enforceNavigationBarContrast false',
+  );
+  check(
+    item('expoEnforceNavigationBarContrast') === 'false',
+    'AppTheme: expoEnforceNavigationBarContrast false (before Android 10)',
+  );
   check(item('android:windowLightNavigationBar') === 'false', 'AppTheme: light navigation-bar buttons');
   // The first screen is the navy splash: light status-bar icons until a screen asks otherwise.
   check(item('android:windowLightStatusBar') !== 'true', 'AppTheme: light status-bar icons at start');
@@ -154,11 +169,17 @@ const servicesText = read('android/app/google-services.json');
 if (servicesText !== '') {
   const services = JSON.parse(servicesText) as {
     project_info: { project_id: string; project_number: string; storage_bucket: string };
-    client: { client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } }; api_key: { current_key: string }[] }[];
+    client: {
+      client_info: { mobilesdk_app_id: string; android_client_info: { package_name: string } };
+      api_key: { current_key: string }[];
+    }[];
   };
   const client = services.client[0];
   const o = settings.pushProjectOptions;
-  check(client?.client_info.android_client_info.package_name === settings.androidPackage, 'google-services.json carries the package name');
+  check(
+    client?.client_info.android_client_info.package_name === settings.androidPackage,
+    'google-services.json carries the package name',
+  );
   check(client?.client_info.mobilesdk_app_id === o.appId, 'google-services.json carries the app id');
   check(client?.api_key[0]?.current_key === o.apiKey, 'google-services.json carries the API key');
   check(services.project_info.project_id === o.projectId, 'google-services.json carries the project id');
@@ -181,27 +202,46 @@ function holding(dir: string, secret: string): string[] {
 // The API key belongs in android/app/google-services.json and nowhere else
 // the commands write: not in Expo's logs, the build folder or an export.
 const leaked = ['.expo', 'build', 'dist'].flatMap((dir) => holding(dir, settings.pushProjectOptions.apiKey));
-check(leaked.length === 0, `no file but android/app/google-services.json holds the API key (found in ${leaked.join(', ')})`);
+check(
+  leaked.length === 0,
+  `no file but android/app/google-services.json holds the API key (found in ${leaked.join(', ')})`,
+);
 
 for (const density of DENSITIES) {
   const res = `android/app/src/main/res`;
-  check(fs.existsSync(path.join(root, res, `drawable-${density}`, 'ic_launcher.png')), `notification icon drawable-${density}/ic_launcher.png`);
-  check(fs.existsSync(path.join(root, res, `mipmap-${density}`, 'ic_launcher.webp')), `launcher icon mipmap-${density}`);
-  check(fs.existsSync(path.join(root, res, `mipmap-${density}`, 'ic_launcher_monochrome.webp')), `themed icon mipmap-${density}`);
-  check(fs.existsSync(path.join(root, res, `drawable-${density}`, 'splashscreen_logo.png')), `splash image drawable-${density}`);
+  check(
+    fs.existsSync(path.join(root, res, `drawable-${density}`, 'ic_launcher.png')),
+    `notification icon drawable-${density}/ic_launcher.png`,
+  );
+  check(
+    fs.existsSync(path.join(root, res, `mipmap-${density}`, 'ic_launcher.webp')),
+    `launcher icon mipmap-${density}`,
+  );
+  check(
+    fs.existsSync(path.join(root, res, `mipmap-${density}`, 'ic_launcher_monochrome.webp')),
+    `themed icon mipmap-${density}`,
+  );
+  check(
+    fs.existsSync(path.join(root, res, `drawable-${density}`, 'splashscreen_logo.png')),
+    `splash image drawable-${density}`,
+  );
 }
-check(fs.existsSync(path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')), 'adaptive launcher icon');
+check(
+  fs.existsSync(path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
+  'adaptive launcher icon',
+);
 
 void Promise.all([
   checkManifest().catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`)),
   checkResources().catch((error: unknown) => void failures.push(`the resources could not be read: ${String(error)}`)),
-])
-  .then(() => {
-    if (failures.length > 0) {
-      console.error(`The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`);
-      process.exit(1);
-    }
-    console.log(
-      'The generated Android project has the package, permissions, backup rules, push set-up, icons and system-bar styles it needs.',
+]).then(() => {
+  if (failures.length > 0) {
+    console.error(
+      `The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`,
     );
-  });
+    process.exit(1);
+  }
+  console.log(
+    'The generated Android project has the package, permissions, backup rules, push set-up, icons and system-bar styles it needs.',
+  );
+});

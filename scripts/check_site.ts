@@ -12,7 +12,6 @@
 import http from 'node:http';
 import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
-
 import { chromium } from 'playwright-core';
 
 import { PAGE_SCRIPTS, type PageScriptName, SECTION_PAGES } from '../app/home/page_scripts';
@@ -31,8 +30,7 @@ export interface PageCheck {
 }
 
 export type CheckOutcome =
-  | { kind: 'checked'; pages: PageCheck[] }
-  | { kind: 'unreachable'; path: string; cause: string };
+  { kind: 'checked'; pages: PageCheck[] } | { kind: 'unreachable'; path: string; cause: string };
 
 /**
  * Runs one script as a web view's evaluateJavascript does (past the page's
@@ -48,7 +46,10 @@ const RUN = (source: string) => `(() => {
 })()`;
 
 /** Checks every section's page of `site`; `agent` is a test's trust for its own certificate. */
-export async function checkSite(site: string, options: { agent?: https.Agent; chromiumPath?: string } = {}): Promise<CheckOutcome> {
+export async function checkSite(
+  site: string,
+  options: { agent?: https.Agent; chromiumPath?: string } = {},
+): Promise<CheckOutcome> {
   let origin = '';
   const proxy = createSiteProxy({
     site,
@@ -72,24 +73,41 @@ export async function checkSite(site: string, options: { agent?: https.Agent; ch
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
     // The check is about the site's own pages: nothing leaves for another host.
-    await context.route((url) => url.origin !== origin, (route) => route.abort());
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.abort(),
+    );
     const pages: PageCheck[] = [];
     for (const section of SECTION_PAGES) {
       const page = await context.newPage();
       try {
-        const response = await page.goto(`${origin}${section.path}`, { waitUntil: 'load', timeout: SITE_TIMEOUT_MS * 2 });
+        const response = await page.goto(`${origin}${section.path}`, {
+          waitUntil: 'load',
+          timeout: SITE_TIMEOUT_MS * 2,
+        });
         const cause = response?.headers()[UPSTREAM_ERROR_HEADER];
         if (cause !== undefined) return { kind: 'unreachable', path: section.path, cause };
         const landed = new URL(page.url());
         const check: PageCheck = { label: section.label, path: section.path, results: [] };
         if (landed.pathname !== section.path) check.landedOn = `${landed.pathname}${landed.search}`;
         for (const name of section.scripts) {
-          const answer = (await page.evaluate(RUN(PAGE_SCRIPTS[name]))) as { ran: boolean; name?: string; message?: string };
-          check.results.push({ name, ...(answer.ran ? { outcome: 'ran' } : outcomeOf({ name: answer.name, message: answer.message })) });
+          const answer = (await page.evaluate(RUN(PAGE_SCRIPTS[name]))) as {
+            ran: boolean;
+            name?: string;
+            message?: string;
+          };
+          check.results.push({
+            name,
+            ...(answer.ran ? { outcome: 'ran' } : outcomeOf({ name: answer.name, message: answer.message })),
+          });
         }
         pages.push(check);
       } catch (error) {
-        return { kind: 'unreachable', path: section.path, cause: error instanceof Error ? error.message.split('\n')[0]! : String(error) };
+        return {
+          kind: 'unreachable',
+          path: section.path,
+          cause: error instanceof Error ? error.message.split('\n')[0]! : String(error),
+        };
       } finally {
         await page.close();
       }
@@ -115,7 +133,14 @@ export function reportTable(pages: readonly PageCheck[]): string {
     ]),
   ];
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
-  return rows.map((r) => r.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((r) =>
+      r
+        .map((cell, i) => cell.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 /** What to tell the owner, and the exit code. */
@@ -134,7 +159,8 @@ export function summarise(outcome: CheckOutcome, site: string): { text: string; 
     landed.length === 0
       ? ''
       : `\nNote: ${landed.map((p) => p.path).join(', ')} led elsewhere on the site (a sign-in page?); the scripts ran there.`;
-  if (faults.length === 0) return { text: `${table}\n\nEvery page script found its element on ${site}.${note}`, code: 0 };
+  if (faults.length === 0)
+    return { text: `${table}\n\nEvery page script found its element on ${site}.${note}`, code: 0 };
   return { text: `${table}\n\n${faults.join('\n')}${note}`, code: 1 };
 }
 

@@ -11,7 +11,13 @@ import { DENSITIES, NAVY, RED, YELLOW } from '../config/constants';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 /** The silhouette's 24 dp in pixels at each density. */
-const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = {
+  mdpi: 24,
+  hdpi: 36,
+  xhdpi: 48,
+  xxhdpi: 72,
+  xxxhdpi: 96,
+};
 
 /** The emblem: a yellow ring around a star, centred on (0,0), radius 100. */
 const emblem = (fill = YELLOW, ring = YELLOW) => `
@@ -65,12 +71,36 @@ const outputs: Output[] = [
   { file: 'assets/splash.jpg', svg: splash(1080, 2340), width: 1080, height: 2340, type: 'jpeg' },
   { file: 'assets/no_internet.png', svg: noInternet(1080, 2340), width: 1080, height: 2340, type: 'png' },
   // Launcher icon for stores and older launchers: the emblem on navy.
-  { file: 'assets/icon.png', svg: square(1024, `<g transform="scale(1.7)">${emblem()}</g>`, NAVY), width: 1024, height: 1024, type: 'png' },
+  {
+    file: 'assets/icon.png',
+    svg: square(1024, `<g transform="scale(1.7)">${emblem()}</g>`, NAVY),
+    width: 1024,
+    height: 1024,
+    type: 'png',
+  },
   // Adaptive icon layers: the foreground keeps to the central safe zone.
-  { file: 'assets/adaptive_icon_foreground.png', svg: square(1024, `<g transform="scale(1.15)">${emblem()}</g>`), width: 1024, height: 1024, type: 'png' },
-  { file: 'assets/adaptive_icon_monochrome.png', svg: square(1024, `<g transform="scale(1.15)">${emblem('#000', '#000')}</g>`), width: 1024, height: 1024, type: 'png' },
+  {
+    file: 'assets/adaptive_icon_foreground.png',
+    svg: square(1024, `<g transform="scale(1.15)">${emblem()}</g>`),
+    width: 1024,
+    height: 1024,
+    type: 'png',
+  },
+  {
+    file: 'assets/adaptive_icon_monochrome.png',
+    svg: square(1024, `<g transform="scale(1.15)">${emblem('#000', '#000')}</g>`),
+    width: 1024,
+    height: 1024,
+    type: 'png',
+  },
   // Status-bar icon: a white silhouette; Android draws only its alpha.
-  { file: 'assets/notification_icon.png', svg: square(96, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`), width: 96, height: 96, type: 'png' },
+  {
+    file: 'assets/notification_icon.png',
+    svg: square(96, `<g transform="scale(2.4)">${emblem('#fff', '#fff')}</g>`),
+    width: 96,
+    height: 96,
+    type: 'png',
+  },
   // The same silhouette at Android's densities (24 dp), copied into
   // res/drawable-*/ic_launcher.png at prebuild.
   ...DENSITIES.map((density): Output => ({
@@ -81,8 +111,20 @@ const outputs: Output[] = [
     type: 'png',
   })),
   // The native splash's centred image, on the same navy as splash.jpg.
-  { file: 'assets/splash_icon.png', svg: square(1024, `<g transform="scale(1.6)">${emblem()}</g>`), width: 1024, height: 1024, type: 'png' },
-  { file: 'assets/favicon.png', svg: square(48, `<g transform="scale(2.4)">${emblem()}</g>`, NAVY), width: 48, height: 48, type: 'png' },
+  {
+    file: 'assets/splash_icon.png',
+    svg: square(1024, `<g transform="scale(1.6)">${emblem()}</g>`),
+    width: 1024,
+    height: 1024,
+    type: 'png',
+  },
+  {
+    file: 'assets/favicon.png',
+    svg: square(48, `<g transform="scale(2.4)">${emblem()}</g>`, NAVY),
+    width: 48,
+    height: 48,
+    type: 'png',
+  },
 ];
 
 async function main(): Promise<void> {

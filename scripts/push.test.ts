@@ -51,7 +51,14 @@ function run(
   const out: string[] = [];
   const err: string[] = [];
   // No project .env unless a test gives one.
-  const io: PushIo = { env, fetch: fetchImpl, out: (l) => out.push(l), err: (l) => err.push(l), dotenv: () => ({}), ...more };
+  const io: PushIo = {
+    env,
+    fetch: fetchImpl,
+    out: (l) => out.push(l),
+    err: (l) => err.push(l),
+    dotenv: () => ({}),
+    ...more,
+  };
   return runPush(argv, io).then((code) => ({
     code,
     out,
@@ -64,7 +71,10 @@ const servers: LocalServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
 });
-const envFor = (server: LocalServer, extra: Record<string, string | undefined> = {}): Record<string, string | undefined> => ({
+const envFor = (
+  server: LocalServer,
+  extra: Record<string, string | undefined> = {},
+): Record<string, string | undefined> => ({
   FIREBASE_PROJECT_ID: PROJECT,
   FCM_ACCESS_TOKEN: TOKEN,
   FCM_BASE_URL: server.url(''),
@@ -80,7 +90,16 @@ describe('npm run push: to FCM', () => {
 
   it('sends one message to topic ALL, with the token, the notification, the data and the app channel', async () => {
     const result = await run(
-      ['--title', 'Weekly draw', '--body', 'The results are in', '--data', 'draw=42', '--data', 'url=https://x.test/?a=b'],
+      [
+        '--title',
+        'Weekly draw',
+        '--body',
+        'The results are in',
+        '--data',
+        'draw=42',
+        '--data',
+        'url=https://x.test/?a=b',
+      ],
       envFor(fcm.server),
     );
     expect(result).toMatchObject({ code: 0, err: [] });
@@ -104,14 +123,21 @@ describe('npm run push: to FCM', () => {
 
   it('puts a link on the site into data.link, a path or a URL on SITE_ORIGIN', async () => {
     for (const link of ['/lottery?week=3', 'https://members.example.com/winners']) {
-      const result = await run(['--title', 'Weekly draw', '--link', link], envFor(fcm.server, { SITE_ORIGIN: 'https://members.example.com' }));
+      const result = await run(
+        ['--title', 'Weekly draw', '--link', link],
+        envFor(fcm.server, { SITE_ORIGIN: 'https://members.example.com' }),
+      );
       expect(result).toMatchObject({ code: 0, err: [] });
       expect((fcm.seen.at(-1)!.body as { message: { data: unknown } }).message.data).toEqual({ link });
     }
   });
 
   it.each([
-    ['https://elsewhere.example/', 'https://members.example.com', /--link https:\/\/elsewhere.example\/ is not a page of the site \(https:\/\/members.example.com\)/],
+    [
+      'https://elsewhere.example/',
+      'https://members.example.com',
+      /--link https:\/\/elsewhere.example\/ is not a page of the site \(https:\/\/members.example.com\)/,
+    ],
     ['http://members.example.com/lottery', 'https://members.example.com', /is not a page of the site/],
     ['//elsewhere.example/', 'https://members.example.com', /is not a page of the site/],
     ['javascript:alert(1)', 'https://members.example.com', /is not a page of the site/],
@@ -130,14 +156,20 @@ describe('npm run push: to FCM', () => {
     expect(result.out[0]).toMatch(/dry run: nothing was sent/);
     expect(fcm.seen[0]!.body).toEqual({
       validate_only: true,
-      message: { topic: 'ALL', notification: { body: 'Only a body' }, android: { notification: { channel_id: 'high_importance_channel' } } },
+      message: {
+        topic: 'ALL',
+        notification: { body: 'Only a body' },
+        android: { notification: { channel_id: 'high_importance_channel' } },
+      },
     });
   });
 
   it("passes FCM's own refusal on in one line, with its status and message", async () => {
     const refusing = await fakeFcm((_seen, res) => {
       res.writeHead(400, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: { code: 400, message: 'Invalid value at message.data', status: 'INVALID_ARGUMENT' } }));
+      res.end(
+        JSON.stringify({ error: { code: 400, message: 'Invalid value at message.data', status: 'INVALID_ARGUMENT' } }),
+      );
     });
     servers.push(refusing.server);
     const result = await run(['--title', 'T'], envFor(refusing.server));
@@ -162,11 +194,21 @@ describe('npm run push: to FCM', () => {
     ['the reserved key from', ['--title', 'T', '--data', 'from=me'], {}, /"from" is reserved by FCM/],
     ['a google. key', ['--title', 'T', '--data', 'google.c.a=1'], {}, /"google.c.a" is reserved/],
     ['a gcm. key', ['--title', 'T', '--data', 'gcm.n.e=1'], {}, /"gcm.n.e" is reserved/],
-    ['a message over 4096 bytes', ['--title', 'T', '--body', 'x'.repeat(MAX_MESSAGE_BYTES)], {}, /bytes; FCM takes at most 4096/],
+    [
+      'a message over 4096 bytes',
+      ['--title', 'T', '--body', 'x'.repeat(MAX_MESSAGE_BYTES)],
+      {},
+      /bytes; FCM takes at most 4096/,
+    ],
     ['an unknown argument', ['--title', 'T', '--topic', 'VIP'], {}, /Unknown argument "--topic"/],
     ['a flag without its value', ['--title'], {}, /--title needs a value/],
     ['no project id', ['--title', 'T'], { FIREBASE_PROJECT_ID: '' }, /^FIREBASE_PROJECT_ID is missing/],
-    ['a demo project id', ['--title', 'T'], { FIREBASE_PROJECT_ID: 'demo-members' }, /^FIREBASE_PROJECT_ID is malformed/],
+    [
+      'a demo project id',
+      ['--title', 'T'],
+      { FIREBASE_PROJECT_ID: 'demo-members' },
+      /^FIREBASE_PROJECT_ID is malformed/,
+    ],
     ['no credentials', ['--title', 'T'], { FCM_ACCESS_TOKEN: '' }, /^No credentials: set FCM_ACCESS_TOKEN/],
     [
       'a key file that does not exist',
@@ -293,7 +335,8 @@ describe('npm run push: with a service-account key file', () => {
     const result = await run(
       ['--title', 'T'],
       envFor(fcm.server, { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: keyFile() }),
-      (url, init) => nodeFetch(String(url).replace('https://oauth2.googleapis.com', tokens.url('').replace(/\/$/, '')), init),
+      (url, init) =>
+        nodeFetch(String(url).replace('https://oauth2.googleapis.com', tokens.url('').replace(/\/$/, '')), init),
     );
     expect(result.code).toBe(1);
     expect(result.err).toEqual([
@@ -311,10 +354,13 @@ describe('npm run push -- --preview: the same message, to a running preview', ()
       const stream = await nodeFetch(`${preview.origin}/__push/events`, { signal: controller.signal });
       const reader = stream.body!.getReader();
       await reader.read(); // ": subscribed"
-      const result = await run(['--title', 'Weekly draw', '--body', 'The results are in', '--data', 'draw=42', '--preview', preview.origin], {
-        FIREBASE_PROJECT_ID: '',
-        FCM_ACCESS_TOKEN: '',
-      });
+      const result = await run(
+        ['--title', 'Weekly draw', '--body', 'The results are in', '--data', 'draw=42', '--preview', preview.origin],
+        {
+          FIREBASE_PROJECT_ID: '',
+          FCM_ACCESS_TOKEN: '',
+        },
+      );
       expect(result).toMatchObject({ code: 0, err: [] });
       expect(result.out[0]).toMatch(/^Shown in the preview at .* \(1 open page\); nothing was sent to FCM\.$/);
       const event = new TextDecoder().decode((await reader.read()).value);
@@ -322,7 +368,11 @@ describe('npm run push -- --preview: the same message, to a running preview', ()
       expect(message).toMatchObject({
         from: '/topics/ALL',
         data: { draw: '42' },
-        notification: { title: 'Weekly draw', body: 'The results are in', android: { channelId: 'high_importance_channel' } },
+        notification: {
+          title: 'Weekly draw',
+          body: 'The results are in',
+          android: { channelId: 'high_importance_channel' },
+        },
       });
     } finally {
       controller.abort();
@@ -357,7 +407,14 @@ describe('npm run push against hostile answers: nothing secret, nothing raw, no 
   it('keeps the token, escape sequences and line breaks out of an echoing error', async () => {
     const echo = await standIn((req, body, res) => {
       res.writeHead(400, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ error: { status: 'INVALID_ARGUMENT', message: `bad ${req.headers.authorization}\n\u001b]0;owned\u0007\u001b[31mred\u001b[0m ${body.length}\r\nsecond line` } }));
+      res.end(
+        JSON.stringify({
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: `bad ${req.headers.authorization}\n\u001b]0;owned\u0007\u001b[31mred\u001b[0m ${body.length}\r\nsecond line`,
+          },
+        }),
+      );
     });
     const result = await run(['--title', 'T'], envFor(echo), nodeFetch, FAST);
     expect(result.code).toBe(1);
@@ -394,7 +451,9 @@ describe('npm run push against hostile answers: nothing secret, nothing raw, no 
     ['another shape', '{"ok":true}'],
     ['not JSON', '<html>ok</html>'],
   ])('takes a 2xx answer of %s as accepted, answer unreadable (exit 0)', async (_what, text) => {
-    const odd = await standIn((_req, _body, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(text));
+    const odd = await standIn((_req, _body, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(text),
+    );
     const result = await run(['--title', 'T'], envFor(odd), nodeFetch, FAST);
     expect(result).toMatchObject({ code: 0, err: [] });
     expect(result.out).toEqual(['FCM accepted the message for topic ALL (HTTP 200), but its answer was unreadable.']);
@@ -402,7 +461,9 @@ describe('npm run push against hostile answers: nothing secret, nothing raw, no 
 
   it('does not follow a redirect, and says the message was not taken', async () => {
     const elsewhere = await standIn((_req, _body, res) => res.writeHead(200).end('{"name":"x"}'));
-    const moved = await standIn((_req, _body, res) => res.writeHead(307, { location: elsewhere.url('/v1/steal') }).end());
+    const moved = await standIn((_req, _body, res) =>
+      res.writeHead(307, { location: elsewhere.url('/v1/steal') }).end(),
+    );
     const result = await run(['--title', 'T'], envFor(moved), nodeFetch, FAST);
     expect(result.code).toBe(1);
     expect(result.err[0]).toMatch(/answered with a redirect \(HTTP 307\), which is not followed/);
@@ -448,10 +509,17 @@ describe('npm run push: key files that cannot be used', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
   const nothingFetched: typeof fetch = () => Promise.reject(new Error('nothing may be fetched'));
-  const env = (file: string) => ({ FIREBASE_PROJECT_ID: PROJECT, FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: file });
+  const env = (file: string) => ({
+    FIREBASE_PROJECT_ID: PROJECT,
+    FCM_ACCESS_TOKEN: '',
+    GOOGLE_APPLICATION_CREDENTIALS: file,
+  });
   const keyWith = (privateKey: string) => {
     const file = path.join(dir, 'key.json');
-    fs.writeFileSync(file, JSON.stringify({ type: 'service_account', project_id: PROJECT, client_email: 'a@b.c', private_key: privateKey }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ type: 'service_account', project_id: PROJECT, client_email: 'a@b.c', private_key: privateKey }),
+    );
     return file;
   };
   const rsa = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -488,8 +556,16 @@ describe('npm run push: key files that cannot be used', () => {
 
   it.each([
     ['empty', '', /it is empty/],
-    ['malformed', '-----BEGIN PRIVATE KEY-----\nnot base64 at all\n-----END PRIVATE KEY-----\n', /it is not a PEM private key/],
-    ['a public key', rsa.publicKey.export({ type: 'spki', format: 'pem' }).toString(), /it is a public key or certificate/],
+    [
+      'malformed',
+      '-----BEGIN PRIVATE KEY-----\nnot base64 at all\n-----END PRIVATE KEY-----\n',
+      /it is not a PEM private key/,
+    ],
+    [
+      'a public key',
+      rsa.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+      /it is a public key or certificate/,
+    ],
     [
       'encrypted',
       rsa.privateKey.export({ type: 'pkcs8', format: 'pem', cipher: 'aes-256-cbc', passphrase: 'pw' }).toString(),
@@ -498,7 +574,9 @@ describe('npm run push: key files that cannot be used', () => {
   ])('reports a private_key that is %s as a key problem, before asking Google', async (_what, pem, message) => {
     const result = await run(['--title', 'T'], env(keyWith(pem)), nothingFetched);
     expect(result.code).toBe(2);
-    expect(result.err[0]).toMatch(/^GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot be used: /);
+    expect(result.err[0]).toMatch(
+      /^GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot be used: /,
+    );
     expect(result.err[0]).toMatch(message);
     expect(result.err[0]).not.toMatch(/Google could not be reached/);
   });
@@ -543,11 +621,16 @@ describe('npm run push -- --preview: where the preview is', () => {
     (origin: string) => origin,
     (origin: string) => origin.split(':').at(-1)!,
   ])('reaches it through the address the README gives, its origin or its port (%#)', async (form) => {
-    const preview = await startServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":1}'));
+    const preview = await startServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":1}'),
+    );
     servers.push(preview);
     const origin = preview.url('').replace(/\/$/, '');
     const result = await run(['--title', 'T', '--preview', form(origin)], {});
-    expect(result).toMatchObject({ code: 0, out: [`Shown in the preview at ${origin} (1 open page); nothing was sent to FCM.`] });
+    expect(result).toMatchObject({
+      code: 0,
+      out: [`Shown in the preview at ${origin} (1 open page); nothing was sent to FCM.`],
+    });
     expect(preview.requests).toEqual(['POST /__push']);
   });
 
@@ -556,7 +639,9 @@ describe('npm run push -- --preview: where the preview is', () => {
     async (given) => {
       const result = await run(['--title', 'T', '--preview', given], {});
       expect(result.code).toBe(2);
-      expect(result.err[0]).toMatch(/give the one it prints \(http:\/\/127\.0\.0\.1:8090\/app\/\), its origin .* or its port \(8090\)/);
+      expect(result.err[0]).toMatch(
+        /give the one it prints \(http:\/\/127\.0\.0\.1:8090\/app\/\), its origin .* or its port \(8090\)/,
+      );
     },
   );
 });

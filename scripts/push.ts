@@ -17,7 +17,6 @@
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-
 import { JWT } from 'google-auth-library';
 
 import { linkTarget } from '../app/links';
@@ -79,7 +78,6 @@ export function printable(text: string, secrets: Iterable<string>): string {
   return line.length > 600 ? `${line.slice(0, 597)}...` : line;
 }
 
-
 interface Options {
   title: string;
   body: string;
@@ -124,7 +122,9 @@ function readOptions(argv: readonly string[]): Options {
         if (at <= 0) throw new Refusal(`--data takes key=value; "${pair}" has no key or no "=".`);
         const key = pair.slice(0, at);
         if (RESERVED_KEYS.includes(key) || RESERVED_PREFIXES.some((prefix) => key.startsWith(prefix))) {
-          throw new Refusal(`--data key "${key}" is reserved by FCM (from, message_type, collapse_key, google.…, gcm.…).`);
+          throw new Refusal(
+            `--data key "${key}" is reserved by FCM (from, message_type, collapse_key, google.…, gcm.…).`,
+          );
         }
         options.data[key] = pair.slice(at + 1);
         break;
@@ -194,7 +194,9 @@ function readKeyFile(file: string): string {
     const stat = fs.fstatSync(fd);
     if (!stat.isFile()) throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, which is not a regular file.`);
     if (stat.size > MAX_KEY_FILE_BYTES) {
-      throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, ${stat.size} bytes: too large for a service-account key.`);
+      throw new Refusal(
+        `GOOGLE_APPLICATION_CREDENTIALS names ${file}, ${stat.size} bytes: too large for a service-account key.`,
+      );
     }
     return fs.readFileSync(fd, 'utf8');
   } finally {
@@ -205,11 +207,15 @@ function readKeyFile(file: string): string {
 /** Why a key's private_key cannot sign, said as the owner can act on it; undefined when it can. */
 function keyProblem(pem: string): string | undefined {
   if (pem.trim() === '') return 'it is empty';
-  if (/-----BEGIN (RSA )?PUBLIC KEY-----|-----BEGIN CERTIFICATE-----/.test(pem)) return 'it is a public key or certificate, not the private key';
-  if (/-----BEGIN ENCRYPTED PRIVATE KEY-----|Proc-Type: 4,ENCRYPTED/.test(pem)) return 'it is encrypted (a key from the Firebase console is not: download a new one)';
+  if (/-----BEGIN (RSA )?PUBLIC KEY-----|-----BEGIN CERTIFICATE-----/.test(pem))
+    return 'it is a public key or certificate, not the private key';
+  if (/-----BEGIN ENCRYPTED PRIVATE KEY-----|Proc-Type: 4,ENCRYPTED/.test(pem))
+    return 'it is encrypted (a key from the Firebase console is not: download a new one)';
   try {
     const key = crypto.createPrivateKey(pem);
-    return key.asymmetricKeyType === 'rsa' ? undefined : `it is a ${key.asymmetricKeyType ?? 'non-RSA'} key; Google signs with RSA`;
+    return key.asymmetricKeyType === 'rsa'
+      ? undefined
+      : `it is a ${key.asymmetricKeyType ?? 'non-RSA'} key; Google signs with RSA`;
   } catch (error) {
     return (error as { code?: string }).code === 'ERR_MISSING_PASSPHRASE'
       ? 'it is encrypted (a key from the Firebase console is not: download a new one)'
@@ -248,7 +254,8 @@ interface Run {
   fetch: typeof fetch;
 }
 
-const NOT_SENT_CODES = /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|CERT_|ERR_TLS|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_SSL)/;
+const NOT_SENT_CODES =
+  /^(ECONNREFUSED|ENOTFOUND|EAI_AGAIN|EHOSTUNREACH|ENETUNREACH|CERT_|ERR_TLS|UNABLE_TO_|DEPTH_ZERO|SELF_SIGNED|ERR_SSL)/;
 
 /** The network cause of a failed fetch, and whether the request can have gone out. */
 function failure(error: unknown): { code: string | undefined; timedOut: boolean; mayHaveSent: boolean } {
@@ -280,12 +287,15 @@ async function accessToken(run: Run, projectId: string): Promise<string> {
   }
   const file = fromEnvironment(run, 'GOOGLE_APPLICATION_CREDENTIALS');
   if (file === undefined) {
-    throw new Refusal('No credentials: set FCM_ACCESS_TOKEN, or GOOGLE_APPLICATION_CREDENTIALS to a service-account key file.');
+    throw new Refusal(
+      'No credentials: set FCM_ACCESS_TOKEN, or GOOGLE_APPLICATION_CREDENTIALS to a service-account key file.',
+    );
   }
   const account = readServiceAccount(file);
   run.secrets.add(account.private_key);
   // The key's base64 lines, should an answer quote one.
-  for (const line of account.private_key.split(/\r?\n/)) if (line.length >= 16 && !line.startsWith('-----')) run.secrets.add(line);
+  for (const line of account.private_key.split(/\r?\n/))
+    if (line.length >= 16 && !line.startsWith('-----')) run.secrets.add(line);
   if (account.project_id !== projectId) {
     throw new Refusal(
       `FIREBASE_PROJECT_ID is ${projectId}, but the key file in GOOGLE_APPLICATION_CREDENTIALS belongs to ${account.project_id}.`,
@@ -309,15 +319,29 @@ async function accessToken(run: Run, projectId: string): Promise<string> {
     if (answered !== undefined) {
       // Google's own reason, never the request (it carries the signed assertion).
       const data = answered.data as { error_description?: unknown; error?: unknown } | undefined;
-      const reason = typeof data?.error_description === 'string' ? data.error_description : typeof data?.error === 'string' ? data.error : `HTTP ${answered.status ?? '?'}`;
-      throw new Refusal(`Google did not exchange the key in GOOGLE_APPLICATION_CREDENTIALS for a token: ${reason.replace(/\.+$/, '')}.`, 1);
+      const reason =
+        typeof data?.error_description === 'string'
+          ? data.error_description
+          : typeof data?.error === 'string'
+            ? data.error
+            : `HTTP ${answered.status ?? '?'}`;
+      throw new Refusal(
+        `Google did not exchange the key in GOOGLE_APPLICATION_CREDENTIALS for a token: ${reason.replace(/\.+$/, '')}.`,
+        1,
+      );
     }
     const { code, timedOut } = failure(error);
-    if (timedOut) throw new Refusal(`Google's token endpoint gave no answer within ${limitsOf(run).stepMs / 1000} s; nothing was sent.`, 1);
-    if (code !== undefined) throw new Refusal(`Google could not be reached for a token (${code}); nothing was sent.`, 1);
+    if (timedOut)
+      throw new Refusal(
+        `Google's token endpoint gave no answer within ${limitsOf(run).stepMs / 1000} s; nothing was sent.`,
+        1,
+      );
+    if (code !== undefined)
+      throw new Refusal(`Google could not be reached for a token (${code}); nothing was sent.`, 1);
     throw new Refusal('GOOGLE_APPLICATION_CREDENTIALS names a key file whose private_key cannot sign a request.', 2);
   }
-  if (exchanged == null || exchanged === '') throw new Refusal("Google's token endpoint answered without a token; nothing was sent.", 1);
+  if (exchanged == null || exchanged === '')
+    throw new Refusal("Google's token endpoint answered without a token; nothing was sent.", 1);
   run.secrets.add(exchanged);
   return exchanged;
 }
@@ -373,7 +397,10 @@ async function send(run: Run, options: Options): Promise<void> {
     );
   }
   if (response.status >= 300 && response.status < 400) {
-    throw new Refusal(`FCM at ${base} answered with a redirect (HTTP ${response.status}), which is not followed: the message was not taken. Check FCM_BASE_URL.`, 1);
+    throw new Refusal(
+      `FCM at ${base} answered with a redirect (HTTP ${response.status}), which is not followed: the message was not taken. Check FCM_BASE_URL.`,
+      1,
+    );
   }
   const text = await answerText(response);
   const answer = parsed(text) as { name?: unknown; error?: { status?: unknown; message?: unknown } } | undefined;
@@ -384,7 +411,9 @@ async function send(run: Run, options: Options): Promise<void> {
   }
   const name = typeof answer?.name === 'string' ? answer.name : undefined;
   if (name === undefined) {
-    run.io.out(`FCM accepted the message for topic ${TOPIC} (HTTP ${response.status}), but its answer was unreadable${options.dryRun ? ' (dry run: nothing was sent)' : ''}.`);
+    run.io.out(
+      `FCM accepted the message for topic ${TOPIC} (HTTP ${response.status}), but its answer was unreadable${options.dryRun ? ' (dry run: nothing was sent)' : ''}.`,
+    );
     return;
   }
   run.io.out(
@@ -399,7 +428,8 @@ function holdUrlSecrets(run: Run, url: string): void {
   try {
     const parsedUrl = new URL(url);
     if (parsedUrl.password !== '') run.secrets.add(decodeURIComponent(parsedUrl.password)).add(parsedUrl.password);
-    if (parsedUrl.username !== '' && parsedUrl.password !== '') run.secrets.add(`${parsedUrl.username}:${parsedUrl.password}`);
+    if (parsedUrl.username !== '' && parsedUrl.password !== '')
+      run.secrets.add(`${parsedUrl.username}:${parsedUrl.password}`);
   } catch {
     // Not a URL: the caller refuses it.
   }
@@ -442,17 +472,27 @@ async function showInPreview(run: Run, options: Options, given: string): Promise
     });
   } catch (error) {
     const { timedOut } = failure(error);
-    throw new Refusal(timedOut ? `The preview at ${origin} gave no answer within ${limitsOf(run).stepMs / 1000} s.` : `No preview answers at ${origin}: start one with npm run preview.`, 1);
+    throw new Refusal(
+      timedOut
+        ? `The preview at ${origin} gave no answer within ${limitsOf(run).stepMs / 1000} s.`
+        : `No preview answers at ${origin}: start one with npm run preview.`,
+      1,
+    );
   }
   if (response.status >= 300 && response.status < 400) {
     throw new Refusal(`${origin} answered with a redirect (HTTP ${response.status}): that is no preview.`, 1);
   }
   const answer = parsed(await answerText(response)) as { delivered?: unknown; error?: unknown } | undefined;
   if (!response.ok) {
-    throw new Refusal(`The preview refused the message: ${typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`}`, 1);
+    throw new Refusal(
+      `The preview refused the message: ${typeof answer?.error === 'string' ? answer.error : `HTTP ${response.status}`}`,
+      1,
+    );
   }
   const delivered = typeof answer?.delivered === 'number' ? answer.delivered : 0;
-  run.io.out(`Shown in the preview at ${origin} (${delivered} open page${delivered === 1 ? '' : 's'}); nothing was sent to FCM.`);
+  run.io.out(
+    `Shown in the preview at ${origin} (${delivered} open page${delivered === 1 ? '' : 's'}); nothing was sent to FCM.`,
+  );
 }
 
 /**
@@ -473,10 +513,14 @@ function checkLink(options: Options, env: Record<string, string | undefined>): v
   const site = preview ?? (configured === undefined ? undefined : parseHttpsOrigin(configured));
   const isPath = link.startsWith('/') && !link.startsWith('//');
   if (site === undefined && !isPath) {
-    throw new Refusal(`--link ${link} is a URL, and SITE_ORIGIN is missing or malformed: give a path such as /lottery, or set SITE_ORIGIN.`);
+    throw new Refusal(
+      `--link ${link} is a URL, and SITE_ORIGIN is missing or malformed: give a path such as /lottery, or set SITE_ORIGIN.`,
+    );
   }
   if (linkTarget(link, site ?? 'https://site.invalid') === undefined) {
-    throw new Refusal(`--link ${link} is not a page of the site${site === undefined ? '' : ` (${site})`}: give a path such as /lottery, or a URL on the site.`);
+    throw new Refusal(
+      `--link ${link} is not a page of the site${site === undefined ? '' : ` (${site})`}: give a path such as /lottery, or a URL on the site.`,
+    );
   }
 }
 
@@ -505,7 +549,9 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
     checkLink(options, io.env);
     const size = Buffer.byteLength(JSON.stringify(messageFor(options)));
     if (size > MAX_MESSAGE_BYTES) {
-      throw new Refusal(`The message is ${size} bytes; FCM takes at most ${MAX_MESSAGE_BYTES}. Shorten the body or the data.`);
+      throw new Refusal(
+        `The message is ${size} bytes; FCM takes at most ${MAX_MESSAGE_BYTES}. Shorten the body or the data.`,
+      );
     }
     if (options.preview !== undefined) await showInPreview(run, options, options.preview);
     else await send(run, options);

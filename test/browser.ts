@@ -18,7 +18,8 @@ export function describeInChromium(name: string, suite: (browser: () => Browser)
       });
       return;
     }
-    describe.skip(`${name} (skipped: Chromium not found on PATH or in CHROMIUM_PATH)`, () => suite(() => undefined as never));
+    describe.skip(`${name} (skipped: Chromium not found on PATH or in CHROMIUM_PATH)`, () =>
+      suite(() => undefined as never));
     return;
   }
   describe(name, () => {

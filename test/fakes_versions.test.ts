@@ -22,7 +22,11 @@ function sources(dir: string): string[] {
 
 const files = SCANNED.flatMap(sources);
 const claims = files.flatMap((file) =>
-  [...fs.readFileSync(path.join(ROOT, file), 'utf8').matchAll(MARKER)].map((m) => ({ file, pkg: m[1]!, version: m[2]! })),
+  [...fs.readFileSync(path.join(ROOT, file), 'utf8').matchAll(MARKER)].map((m) => ({
+    file,
+    pkg: m[1]!,
+    version: m[2]!,
+  })),
 );
 const installed = (pkg: string): string =>
   (JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', pkg, 'package.json'), 'utf8')) as { version: string })

@@ -18,8 +18,19 @@ export async function startLivePreview(): Promise<LivePreview> {
   const port = await freePort();
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(copy.dir, 'node_modules', 'sucrase', 'bin', 'sucrase-node'), 'preview/server.ts', '--watch', '--port', String(port)],
-    { cwd: copy.dir, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache') } },
+    [
+      path.join(copy.dir, 'node_modules', 'sucrase', 'bin', 'sucrase-node'),
+      'preview/server.ts',
+      '--watch',
+      '--port',
+      String(port),
+    ],
+    {
+      cwd: copy.dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: { ...process.env, APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache') },
+    },
   );
   let output = '';
   const close = () => {
@@ -47,7 +58,10 @@ export async function startLivePreview(): Promise<LivePreview> {
     appUrl: `http://127.0.0.1:${port}/app/`,
     renameAllComps: (to) => {
       const text = fs.readFileSync(source, 'utf8');
-      fs.writeFileSync(source, text.replace(/title: 'All comps'|title: '[^']*' \/\* renamed \*\//, `title: '${to}' /* renamed */`));
+      fs.writeFileSync(
+        source,
+        text.replace(/title: 'All comps'|title: '[^']*' \/\* renamed \*\//, `title: '${to}' /* renamed */`),
+      );
     },
     close,
   };

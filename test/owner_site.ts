@@ -11,7 +11,6 @@ import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
 import selfsigned from 'selfsigned';
 
 export interface OwnerSite {
@@ -75,21 +74,31 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
       const send = (status: number, type: string, text: string, extra: Record<string, string | string[]> = {}) => {
         const gzip = String(req.headers['accept-encoding'] ?? '').includes('gzip');
         const payload = gzip ? zlib.gzipSync(text) : Buffer.from(text);
-        res.writeHead(status, { 'content-type': type, ...(gzip ? { 'content-encoding': 'gzip' } : {}), ...strict, ...extra });
+        res.writeHead(status, {
+          'content-type': type,
+          ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+          ...strict,
+          ...extra,
+        });
         res.end(payload);
       };
       const signedIn = (req.headers.cookie ?? '').includes(`sid=${SESSION}`);
       if (url.pathname === '/site.css') return send(200, 'text/css', `body { background: url("${origin}/bg.png"); }`);
-      if (url.pathname === '/api/me.json') return send(200, 'application/json', JSON.stringify({ home: `${origin}/`, signedIn }));
+      if (url.pathname === '/api/me.json')
+        return send(200, 'application/json', JSON.stringify({ home: `${origin}/`, signedIn }));
       if (url.pathname === '/pay') {
         res.writeHead(302, { location: OFF_SITE_PAYMENT, ...strict });
         return res.end();
       }
       if (url.pathname === '/login' && req.method === 'POST') {
-        if (!body.includes('member=ann')) return send(400, 'text/html', page(origin, 'Sign in', '<p>Unknown member</p>'));
+        if (!body.includes('member=ann'))
+          return send(400, 'text/html', page(origin, 'Sign in', '<p>Unknown member</p>'));
         res.writeHead(303, {
           location: `${origin}/user/dashboard`,
-          'set-cookie': [`sid=${SESSION}; Domain=localhost; Path=/; Secure; HttpOnly; SameSite=None`, '__Host-csrf=c1; Path=/; Secure'],
+          'set-cookie': [
+            `sid=${SESSION}; Domain=localhost; Path=/; Secure; HttpOnly; SameSite=None`,
+            '__Host-csrf=c1; Path=/; Secure',
+          ],
           ...strict,
         });
         return res.end();
@@ -98,7 +107,11 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
         return send(
           200,
           'text/html',
-          page(origin, 'Sign in', `<form method="post" action="${origin}/login"><input name="member" value="ann"><button id="sign-in">Sign in</button></form>`),
+          page(
+            origin,
+            'Sign in',
+            `<form method="post" action="${origin}/login"><input name="member" value="ann"><button id="sign-in">Sign in</button></form>`,
+          ),
         );
       }
       const sections: Record<string, string> = {
@@ -112,8 +125,13 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
       };
       const title = sections[url.pathname];
       if (title === undefined) return send(404, 'text/html', page(origin, 'Not found', '<p>Not found</p>'));
-      const who = url.pathname === '/user/dashboard' ? `<p id="who">${signedIn ? 'Signed in as ann' : 'Signed out'}</p>` : '';
-      return send(200, 'text/html; charset=utf-8', page(origin, title, `${who}<p>${title} page</p>`, { block: !missingBlockOn.includes(url.pathname) }));
+      const who =
+        url.pathname === '/user/dashboard' ? `<p id="who">${signedIn ? 'Signed in as ann' : 'Signed out'}</p>` : '';
+      return send(
+        200,
+        'text/html; charset=utf-8',
+        page(origin, title, `${who}<p>${title} page</p>`, { block: !missingBlockOn.includes(url.pathname) }),
+      );
     });
   });
   server.on('connection', (raw) => {

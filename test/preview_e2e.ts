@@ -59,8 +59,9 @@ export function describePreview(
       // The phone-sized frame is 412 × 915; the back button sits under it.
       context = await browser().newContext({ viewport: { width: 412, height: 980 } });
       // Off-site pages open in new tabs; the machine's network is closed, so they are answered here.
-      await context.route(/^https:\/\/(winners\.example\.org|partners\.example\.net|payments\.example\.net|127\.0\.0\.1:\d+)\//, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<h1>elsewhere</h1>' }),
+      await context.route(
+        /^https:\/\/(winners\.example\.org|partners\.example\.net|payments\.example\.net|127\.0\.0\.1:\d+)\//,
+        (route) => route.fulfill({ contentType: 'text/html', body: '<h1>elsewhere</h1>' }),
       );
       page = await context.newPage();
     });

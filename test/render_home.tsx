@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 
+import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 import { Home } from '../app/home/homepage_navigator';
 import { type RootStackParamList, rootNavigation } from '../app/routes';
 import { settle } from './settle';

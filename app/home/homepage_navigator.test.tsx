@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
-import { lockCalls, nativeWebViews } from '../../test/native_web_view';
 
+import { lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { controller } from './screen0';
@@ -114,11 +114,7 @@ describe('home screen and sections', () => {
     const now = shownWebView();
     await act(async () => left.finish());
     expect(left.injected).toEqual([]);
-    expect(now.injected).toEqual([
-      hideScrollToTop,
-      removeSectionBlock,
-      hideCenteredRow,
-    ]);
+    expect(now.injected).toEqual([hideScrollToTop, removeSectionBlock, hideCenteredRow]);
   });
 });
 
@@ -274,7 +270,7 @@ describe('links in a section, as Android reports them', () => {
     ['on-site link', 'link', `${ORIGIN}/lottery/42`, true, undefined],
     ['on-site redirect to the login page', 'redirect', `${ORIGIN}/login?next=%2Fuser%2Fdeposit`, true, undefined],
     ['another host', 'link', 'https://other.example.org/prize', false, 'tab'],
-    ['http on the site\'s host', 'link', 'http://members.example.com/lottery', false, 'tab'],
+    ["http on the site's host", 'link', 'http://members.example.com/lottery', false, 'tab'],
     ['mailto', 'link', 'mailto:help@members.example.com', false, 'system'],
     ['tel', 'link', 'tel:+441234567890', false, 'system'],
     ['window.open on the site', 'window', `${ORIGIN}/user/deposit`, true, undefined],

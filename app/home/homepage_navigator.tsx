@@ -1,7 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
-import { cloneElement, isValidElement, type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -225,11 +235,7 @@ export function Home() {
         />
       </HiddenBehindModal>
       <Portal>
-        <Dialog
-          visible={exitPrompt !== null}
-          onDismiss={() => exitPrompt?.(undefined)}
-          style={styles.dialog}
-        >
+        <Dialog visible={exitPrompt !== null} onDismiss={() => exitPrompt?.(undefined)} style={styles.dialog}>
           {/* Announced as a modal dialog named by its title; Paper's own modal is not. */}
           <View ref={dialogRef} role="dialog" aria-modal aria-label={EXIT_QUESTION}>
             {/* The wrapper, as the dialog's first child, takes the title's top margin. */}

@@ -22,4 +22,3 @@ export function decideNavigation(url: string): NavigationDecision {
   startAndForget(launchUrl(url));
   return 'prevent';
 }
-

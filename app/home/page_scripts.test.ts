@@ -58,7 +58,12 @@ describeInChromium('page scripts in Chromium', (browser) => {
   it('hideScrollToTop hides the first scroll-to-top element only', async () => {
     await page.setContent(sectionPage());
     await run(hideScrollToTop);
-    expect(await state(page)).toMatchObject({ topDisplay: 'none', secondTopDisplay: '', block: true, centredVisibility: '' });
+    expect(await state(page)).toMatchObject({
+      topDisplay: 'none',
+      secondTopDisplay: '',
+      block: true,
+      centredVisibility: '',
+    });
   });
 
   it('removeSectionBlock removes the second block of the fourth section and nothing else', async () => {
@@ -71,7 +76,11 @@ describeInChromium('page scripts in Chromium', (browser) => {
     await page.setContent(sectionPage());
     const height = (await state(page)).centredHeight;
     await run(hideCenteredRow);
-    expect(await state(page)).toMatchObject({ centredVisibility: 'hidden', centredHeight: height, lookalikeVisibility: '' });
+    expect(await state(page)).toMatchObject({
+      centredVisibility: 'hidden',
+      centredHeight: height,
+      lookalikeVisibility: '',
+    });
     expect(height).toBeGreaterThan(0);
   });
 

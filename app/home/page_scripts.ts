@@ -25,7 +25,11 @@ export interface SectionPage {
 
 /** The five sections, in the bar's order. */
 export const SECTION_PAGES: readonly SectionPage[] = [
-  { label: 'Ref earnings', path: '/user/referral/commissions', scripts: ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow'] },
+  {
+    label: 'Ref earnings',
+    path: '/user/referral/commissions',
+    scripts: ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow'],
+  },
   { label: 'All comps', path: '/lottery', scripts: ['removeSectionBlock', 'hideCenteredRow'] },
   { label: 'deposit now', path: '/user/deposit', scripts: ['removeSectionBlock', 'hideCenteredRow'] },
   { label: 'dashboard', path: '/user/dashboard', scripts: ['removeSectionBlock', 'hideCenteredRow'] },

@@ -22,7 +22,13 @@ export const onPhone = (action: () => void) => () => {
 };
 
 /** A labelled control of the phone beside it; one of a group when `checked` is given. */
-export function Choice(props: { label: string; checked: boolean; role: 'switch' | 'radio'; onPress: () => void; testID?: string }) {
+export function Choice(props: {
+  label: string;
+  checked: boolean;
+  role: 'switch' | 'radio';
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable
       onPress={props.onPress}
@@ -50,7 +56,6 @@ export function Group({ title, children }: { title: string; children: ReactNode 
   );
 }
 
-
 export const controlStyles = StyleSheet.create({
   controls: { width: CONTROLS_WIDTH, gap: 12 },
   group: { gap: 6 },
@@ -61,8 +66,22 @@ export const controlStyles = StyleSheet.create({
   choiceOn: { backgroundColor: NAVY },
   choiceText: { fontSize: 13, color: NAVY },
   choiceTextOn: { color: YELLOW },
-  action: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 18, backgroundColor: NAVY, alignSelf: 'flex-start' },
+  action: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 18,
+    backgroundColor: NAVY,
+    alignSelf: 'flex-start',
+  },
   actionText: { color: YELLOW, fontSize: 14 },
-  input: { borderWidth: 1, borderColor: '#9a9cb0', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 6, backgroundColor: '#ffffff', fontSize: 14 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#9a9cb0',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    backgroundColor: '#ffffff',
+    fontSize: 14,
+  },
   said: { fontSize: 12, color: '#2a2c40', minHeight: 16 },
 });

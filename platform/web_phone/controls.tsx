@@ -16,7 +16,13 @@ export function Controls() {
       <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
         {appName()}: app preview
       </Text>
-      <Pressable onPress={onPhone(pressBack)} accessibilityRole="button" accessibilityLabel="Back" style={styles.action} testID="device-back">
+      <Pressable
+        onPress={onPhone(pressBack)}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.action}
+        testID="device-back"
+      >
         <Text allowFontScaling={false} style={styles.actionText}>
           ◀ Back
         </Text>
@@ -31,24 +37,42 @@ export function Controls() {
           Notifications ({notifications.length})
         </Text>
       </Pressable>
-      <Pressable onPress={restartApp} accessibilityRole="button" accessibilityLabel="Restart the app" style={styles.action}>
+      <Pressable
+        onPress={restartApp}
+        accessibilityRole="button"
+        accessibilityLabel="Restart the app"
+        style={styles.action}
+      >
         <Text allowFontScaling={false} style={styles.actionText}>
           Restart the app
         </Text>
       </Pressable>
       <TestPush />
       <Group title="Phone">
-        <Choice role="switch" label="Network" checked={settings.network} onPress={() => changeSettings({ network: !settings.network })} />
+        <Choice
+          role="switch"
+          label="Network"
+          checked={settings.network}
+          onPress={() => changeSettings({ network: !settings.network })}
+        />
         <Choice
           role="switch"
           label="Sideways"
           checked={settings.orientation === 'landscape'}
-          onPress={() => changeSettings({ orientation: settings.orientation === 'landscape' ? 'portrait' : 'landscape' })}
+          onPress={() =>
+            changeSettings({ orientation: settings.orientation === 'landscape' ? 'portrait' : 'landscape' })
+          }
         />
-        <Choice role="switch" label="Dark mode" checked={settings.dark} onPress={() => changeSettings({ dark: !settings.dark })} />
+        <Choice
+          role="switch"
+          label="Dark mode"
+          checked={settings.dark}
+          onPress={() => changeSettings({ dark: !settings.dark })}
+        />
       </Group>
       <Text allowFontScaling={false} style={styles.said} nativeID="dark-mode-note">
-        Dark mode turns the system&apos;s own surfaces dark (the notification shade); the app stays light, as it does on a phone.
+        Dark mode turns the system&apos;s own surfaces dark (the notification shade); the app stays light, as it does on
+        a phone.
       </Text>
       <Group title="Text size">
         {FONT_SCALES.map((scale) => (
@@ -62,11 +86,20 @@ export function Controls() {
         ))}
       </Group>
       <Group title="Navigation">
-        <Choice role="radio" label="Gestures" checked={settings.navigation === 'gesture'} onPress={() => changeSettings({ navigation: 'gesture' })} />
-        <Choice role="radio" label="3 buttons" checked={settings.navigation === 'buttons'} onPress={() => changeSettings({ navigation: 'buttons' })} />
+        <Choice
+          role="radio"
+          label="Gestures"
+          checked={settings.navigation === 'gesture'}
+          onPress={() => changeSettings({ navigation: 'gesture' })}
+        />
+        <Choice
+          role="radio"
+          label="3 buttons"
+          checked={settings.navigation === 'buttons'}
+          onPress={() => changeSettings({ navigation: 'buttons' })}
+        />
       </Group>
       <PageScriptPanel />
     </View>
   );
 }
-

@@ -91,7 +91,6 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
   );
 };
 
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, backgroundColor: '#d9dbe8' },

@@ -33,7 +33,6 @@ export function NavigationBar(props: { navigation: Navigation; sideways: boolean
   );
 }
 
-
 const styles = StyleSheet.create({
   navBar: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   navButtons: { justifyContent: 'space-evenly' },

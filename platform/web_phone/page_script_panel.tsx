@@ -27,9 +27,7 @@ export function PageScriptPanel() {
             style={[styles.line, result.outcome !== 'ran' && styles.fault]}
             testID="page-script-result"
           >
-            {result.outcome === 'ran'
-              ? `${result.name}: ran`
-              : `${result.name}: ${result.outcome} (${result.message})`}
+            {result.outcome === 'ran' ? `${result.name}: ran` : `${result.name}: ${result.outcome} (${result.message})`}
           </Text>
         ))
       )}

@@ -54,7 +54,13 @@ export const SETTINGS: readonly { [K in keyof PhoneSettings]: Setting<K> }[keyof
     parse: (text) => (text === 'buttons' ? 'buttons' : 'gesture'),
     format: (value) => value,
   }),
-  setting({ name: 'dark', fallback: false, query: 'dark', parse: (text) => text === '1', format: (value) => (value ? '1' : '0') }),
+  setting({
+    name: 'dark',
+    fallback: false,
+    query: 'dark',
+    parse: (text) => text === '1',
+    format: (value) => (value ? '1' : '0'),
+  }),
   setting({
     name: 'network',
     fallback: true,
@@ -64,7 +70,9 @@ export const SETTINGS: readonly { [K in keyof PhoneSettings]: Setting<K> }[keyof
   }),
 ];
 
-export const DEFAULT_SETTINGS = Object.fromEntries(SETTINGS.map((s) => [s.name, s.fallback])) as unknown as PhoneSettings;
+export const DEFAULT_SETTINGS = Object.fromEntries(
+  SETTINGS.map((s) => [s.name, s.fallback]),
+) as unknown as PhoneSettings;
 
 export function settingsFromQuery(search: string): PhoneSettings {
   const query = new URLSearchParams(search);

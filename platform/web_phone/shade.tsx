@@ -6,7 +6,14 @@ import { NAVY } from '../../config/constants';
 import { ANDROID_FONT } from './android_font';
 import { STATUS_BAR_HEIGHT } from './metrics';
 import { SMALL_ICON } from './status_bar';
-import { clearNotifications, phoneState, type PreviewNotification, setShadeOpen, subscribePhone, tapNotification } from './store';
+import {
+  clearNotifications,
+  phoneState,
+  type PreviewNotification,
+  setShadeOpen,
+  subscribePhone,
+  tapNotification,
+} from './store';
 
 export const appName = (): string => Constants.expoConfig?.name ?? '';
 
@@ -85,7 +92,6 @@ export function Shade({ dark }: { dark: boolean }) {
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

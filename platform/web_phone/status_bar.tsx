@@ -43,7 +43,12 @@ export function StatusBar() {
         {time}
       </Text>
       {notifications.slice(0, 3).map((n) => (
-        <Image key={n.id} source={SMALL_ICON} style={[styles.statusIcon, { tintColor: colour }]} testID="status-bar-notification" />
+        <Image
+          key={n.id}
+          source={SMALL_ICON}
+          style={[styles.statusIcon, { tintColor: colour }]}
+          testID="status-bar-notification"
+        />
       ))}
       <View style={styles.fill} />
       <Text allowFontScaling={false} style={[styles.statusText, { color: colour }]}>
@@ -52,7 +57,6 @@ export function StatusBar() {
     </View>
   );
 }
-
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

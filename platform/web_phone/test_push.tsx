@@ -22,10 +22,17 @@ export function TestPush() {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         // A tap on it opens the link's page, as a sender's data.link does on a phone.
-        body: JSON.stringify({ notification: { title, body }, ...(link.trim() === '' ? {} : { data: { link: link.trim() } }) }),
+        body: JSON.stringify({
+          notification: { title, body },
+          ...(link.trim() === '' ? {} : { data: { link: link.trim() } }),
+        }),
       });
       const answer = (await response.json()) as { delivered?: number; error?: string };
-      setSaid(response.ok ? `Sent to ${answer.delivered ?? 0} open preview${answer.delivered === 1 ? '' : 's'}.` : answer.error ?? 'Refused.');
+      setSaid(
+        response.ok
+          ? `Sent to ${answer.delivered ?? 0} open preview${answer.delivered === 1 ? '' : 's'}.`
+          : (answer.error ?? 'Refused.'),
+      );
     } catch {
       setSaid('The preview server could not be reached.');
     }
@@ -35,8 +42,20 @@ export function TestPush() {
       <Text allowFontScaling={false} style={styles.groupTitle}>
         Send a test push
       </Text>
-      <TextInput value={title} onChangeText={setTitle} accessibilityLabel="Push title" style={styles.input} allowFontScaling={false} />
-      <TextInput value={body} onChangeText={setBody} accessibilityLabel="Push body" style={styles.input} allowFontScaling={false} />
+      <TextInput
+        value={title}
+        onChangeText={setTitle}
+        accessibilityLabel="Push title"
+        style={styles.input}
+        allowFontScaling={false}
+      />
+      <TextInput
+        value={body}
+        onChangeText={setBody}
+        accessibilityLabel="Push body"
+        style={styles.input}
+        allowFontScaling={false}
+      />
       <TextInput
         value={link}
         onChangeText={setLink}
@@ -45,7 +64,12 @@ export function TestPush() {
         style={styles.input}
         allowFontScaling={false}
       />
-      <Pressable onPress={() => void send()} accessibilityRole="button" accessibilityLabel="Send test push" style={styles.action}>
+      <Pressable
+        onPress={() => void send()}
+        accessibilityRole="button"
+        accessibilityLabel="Send test push"
+        style={styles.action}
+      >
         <Text allowFontScaling={false} style={styles.actionText}>
           Send test push
         </Text>
@@ -56,4 +80,3 @@ export function TestPush() {
     </View>
   );
 }
-
