@@ -204,15 +204,9 @@ describe('secrets at start-up', () => {
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (answer: (state: { app_state: string }) => void) => answer({ app_state: 'active' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../test/native_app_state').nativeAppStateModule(),
+);
 
 /**
  * Fake timers, reachability checks that wait for the test's answer (the

@@ -2,28 +2,15 @@
  * Times `npm run check-site` against a local https stand-in of an owner's
  * site (five section pages). Prints figures; asserts nothing about time.
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
 import { startOwnerSite } from '../test/owner_site';
+import { runCheckSite } from '../test/run_check_site';
 
 jest.setTimeout(120_000);
 
-function timedCheck(origin: string, certFile: string): Promise<{ ms: number; code: number | null }> {
+async function timedCheck(origin: string, certFile: string): Promise<{ ms: number; code: number | null }> {
   const started = performance.now();
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('sucrase/bin/sucrase-node'),
-        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
-        '--site',
-        origin,
-      ],
-      { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile }, stdio: 'ignore' },
-    );
-    child.on('close', (code) => resolve({ ms: performance.now() - started, code }));
-  });
+  const { code } = await runCheckSite(origin, certFile);
+  return { ms: performance.now() - started, code };
 }
 
 test('check-site', async () => {

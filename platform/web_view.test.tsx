@@ -16,15 +16,9 @@ beforeEach(resetNativeWebViews);
 jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (answer: (state: { app_state: string }) => void) => answer({ app_state: 'active' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../test/native_app_state').nativeAppStateModule(),
+);
 
 describe('the web view and the rest of the phone', () => {
   const showing = () => {

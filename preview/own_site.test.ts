@@ -1,8 +1,8 @@
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 
 import { OFF_SITE_PAYMENT, type OwnerSite, startOwnerSite } from '../test/owner_site';
+import { runCheckSite } from '../test/run_check_site';
 import { describePreview, SHOTS } from '../test/preview_e2e';
 
 let site: OwnerSite;
@@ -102,26 +102,7 @@ describePreview(
   },
 );
 
-/** `npm run check-site` as the owner runs it, trusting the stand-in's certificate through NODE_EXTRA_CA_CERTS. */
-function checkSite(origin: string, certFile: string): Promise<{ code: number | null; out: string; err: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('sucrase/bin/sucrase-node'),
-        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
-        '--site',
-        origin,
-      ],
-      { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile, SITE_ORIGIN: '' } },
-    );
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    child.on('close', (code) => resolve({ code, out, err }));
-  });
-}
+const checkSite = runCheckSite;
 
 describe('npm run check-site', () => {
   jest.setTimeout(90_000);

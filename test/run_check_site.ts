@@ -1,0 +1,26 @@
+/** `npm run check-site` as the owner runs it, trusting a stand-in's certificate through NODE_EXTRA_CA_CERTS. */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export function runCheckSite(
+  origin: string,
+  certFile: string,
+): Promise<{ code: number | null; out: string; err: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('sucrase/bin/sucrase-node'),
+        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
+        '--site',
+        origin,
+      ],
+      { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile, SITE_ORIGIN: '' } },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('close', (code) => resolve({ code, out, err }));
+  });
+}
