@@ -94,6 +94,7 @@ describe('WebController and WebViewArea', () => {
       textZoom: 100,
     });
     expect(nativeProps().injectedJavaScript).toContain("addEventListener('fullscreenchange'");
+    expect(nativeProps().injectedJavaScriptBeforeContentLoaded).toBe(nativeProps().injectedJavaScript);
     expect(shown().pending).toBe('https://members.example.com/lottery');
 
     act(() => shown().finish());

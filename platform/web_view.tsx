@@ -127,7 +127,10 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       onLoad={onLoad}
       onError={keepChromiumErrorPage}
       onRenderProcessGone={onRenderProcessGone}
-      // Runs in each page once it has loaded, in its own frame alone.
+      // In each page, its own frame alone: as it starts (onPageStarted, which
+      // may miss) and again once it has loaded (onPageFinished); it installs once.
+      injectedJavaScriptBeforeContentLoaded={WATCH_FULL_SCREEN}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       injectedJavaScript={WATCH_FULL_SCREEN}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
