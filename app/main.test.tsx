@@ -444,8 +444,8 @@ describe('a push set-up that failed', () => {
 });
 
 describe('light navigation-bar buttons below Android 10', () => {
-  // expo-navigation-bar's native module, as NavigationBarModule.kt defines
-  // it: AsyncFunction("setStyle") { style: String }, "light" meaning light
+  // expo-navigation-bar's native module, as
+  // android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt defines it: AsyncFunction("setStyle") { style: String }, "light" meaning light
   // buttons. Read from expo-navigation-bar@57.0.3.
   const setStyle = jest.fn(async (_style: string) => undefined);
   const modules = (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;

@@ -13,11 +13,12 @@ import { createAppRoot, MyApp } from './main';
 const SITE = 'https://members.example.com';
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
 
-// React Native's own Linking JS over Android's IntentModule
-// (NativeIntentAndroid.getInitialURL: the data URI of the intent that
-// started the activity, or null), with later intents arriving as "url"
-// events { url } (ReactActivityDelegate.onNewIntent →
-// DeviceEventManagerModule.emitNewIntentReceived). Read from react-native@0.86.3.
+// React Native's own Linking JS over Android's intent module
+// (ReactAndroid/.../react/modules/intent/IntentModule.kt getInitialURL: the
+// data URI of the intent that started the activity when its action is
+// VIEW, else null), with later intents arriving as "url" events { url }
+// (ReactAndroid/.../react/modules/core/DeviceEventManagerModule.kt
+// emitNewIntentReceived). Read from react-native@0.86.3.
 let mockInitialUrl: string | null = null;
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({

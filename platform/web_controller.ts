@@ -123,7 +123,7 @@ export class WebController {
    * delegate as any other.
    */
   replaceDeadView(): void {
-    const url = this.shownUrl ?? this.config.request?.url;
+    const url = this.shownPage;
     // Detached at once, not when React unmounts it: a page script or a back
     // action in between must not reach the dead view.
     this.view = null;

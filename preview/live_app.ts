@@ -10,17 +10,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import net, { type AddressInfo } from 'node:net';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
-/** A port on 127.0.0.1 that was free a moment ago. */
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+import { freePort } from './free_port';
 
 const ROOT = path.resolve(__dirname, '..');
 

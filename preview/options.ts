@@ -3,7 +3,7 @@ import type https from 'node:https';
 import { parseArgs } from 'node:util';
 
 import { projectEnv } from '../config/project_env';
-import { readSiteOrigin } from './site_origin';
+import { readSiteOrigin, takeSiteArgument } from './site_origin';
 
 export interface PreviewOptions {
   port: number;
@@ -30,22 +30,8 @@ export function readOptions(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
 ): PreviewOptions | string {
-  // parseArgs knows no option whose value may be left out.
-  const args = [...argv];
-  let site: { given: string | undefined } | undefined;
-  const at = args.findIndex((a) => a === '--site' || a.startsWith('--site='));
-  if (at >= 0) {
-    const arg = args[at]!;
-    if (arg.startsWith('--site=')) {
-      site = { given: arg.slice('--site='.length) };
-      args.splice(at, 1);
-    } else {
-      const next = args[at + 1];
-      const hasValue = next !== undefined && !next.startsWith('--');
-      site = { given: hasValue ? next : undefined };
-      args.splice(at, hasValue ? 2 : 1);
-    }
-  }
+  const site = takeSiteArgument(argv);
+  const args = site.rest;
   let values: { offline?: boolean; port?: string; watch?: boolean };
   try {
     ({ values } = parseArgs({
@@ -63,7 +49,7 @@ export function readOptions(
     offline: values.offline === true,
     ...(values.watch === true ? { watch: true } : {}),
   };
-  if (site === undefined) return options;
+  if (!site.present) return options;
   const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
   return 'error' in origin ? origin.error : { ...options, site: origin.origin };
 }

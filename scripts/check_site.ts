@@ -18,7 +18,7 @@ import { PAGE_SCRIPTS, type PageScriptName, SECTION_PAGES } from '../app/home/pa
 import { projectEnv } from '../config/project_env';
 import { outcomeOf, type PageScriptOutcome } from '../platform/page_script_outcome';
 import { createSiteProxy, SITE_TIMEOUT_MS, UPSTREAM_ERROR_HEADER } from '../preview/site_proxy';
-import { readSiteOrigin } from '../preview/site_origin';
+import { readSiteOrigin, takeSiteArgument } from '../preview/site_origin';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 export interface PageCheck {
@@ -167,14 +167,11 @@ export function summarise(outcome: CheckOutcome, site: string): { text: string; 
 const USAGE = 'usage: npm run check-site [-- --site https://your.site]';
 
 if (require.main === module) {
-  const args = process.argv.slice(2);
-  const at = args.indexOf('--site');
-  const extra = args.filter((a, i) => !(i === at || (i === at + 1 && !a.startsWith('--'))));
-  if (extra.length > 0) {
+  const { given, rest } = takeSiteArgument(process.argv.slice(2));
+  if (rest.length > 0) {
     console.error(USAGE);
     process.exit(2);
   }
-  const given = at >= 0 && args[at + 1] !== undefined && !args[at + 1]!.startsWith('--') ? args[at + 1] : undefined;
   const site = readSiteOrigin(given, () => projectEnv(['SITE_ORIGIN']).SITE_ORIGIN);
   if ('error' in site) {
     console.error(site.error);

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 export interface LocalServer {
   url: (path?: string) => string;
@@ -37,11 +37,4 @@ export const answer =
 /** Never answers: a network that swallows requests. */
 export const hang: http.RequestListener = () => undefined;
 
-/** A port on 127.0.0.1 that was free a moment ago: bound once, then released. */
-export async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
+export { freePort } from '../preview/free_port';

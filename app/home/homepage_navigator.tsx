@@ -139,21 +139,17 @@ export function Home() {
   // which starts on the link (the one shown loads it); any other page of
   // the site loads in the section shown, so back returns to where the
   // member was.
-  const shownIndex = useRef(sectionIndex);
-  useEffect(() => {
-    shownIndex.current = sectionIndex;
-  }, [sectionIndex]);
   useEffect(
     () =>
       onLinkOpened((target) => {
-        if (target.kind === 'section' && target.index !== shownIndex.current) {
+        if (target.kind === 'section' && target.index !== sectionIndex) {
           startSectionAt(SECTION_PAGES[target.index]!.path, target.url);
           setSectionIndex(target.index);
         } else {
           controller.current.loadRequest({ url: target.url });
         }
       }),
-    [],
+    [sectionIndex],
   );
 
   const backContext = useMemo<BackContext>(
