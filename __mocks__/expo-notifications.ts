@@ -1,6 +1,7 @@
-// expo-notifications' own JS, over fakes of its Android channel and
-// scheduling modules (test/native_notifications.ts). Only the handler and
-// the tap listener, which need a native event source, are recorded instead.
+// expo-notifications' own JS, over fakes of its Android channel,
+// scheduling and emitter modules (test/native_notifications.ts). Only the
+// foreground handler, which needs the native handling module, is recorded
+// instead.
 // Read from expo-notifications@57.0.26.
 import { installNativeNotifications } from '../test/native_notifications';
 
@@ -21,5 +22,4 @@ try {
 module.exports = {
   ...actual,
   setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 };

@@ -3,6 +3,7 @@ import {
   androidchannel,
   handleBackgroudMessage,
   initLocalNotification,
+  listenForTaps,
   notificationDetails,
   setupPushNotifications,
   showForegroundNotification,
@@ -78,10 +79,7 @@ describe('setupPushNotifications', () => {
     expect(new Set(mockClient.setBackgroundMessageHandler.mock.calls.map(([handler]) => handler))).toEqual(
       new Set([handleBackgroudMessage]),
     );
-    expect(mockClient.getInitialMessage).toHaveBeenCalled();
-    expect(mockClient.onMessageOpenedApp).toHaveBeenCalled();
     expect(mockClient.onMessage).toHaveBeenCalledWith(showForegroundNotification);
-    expect(mockService.androidPart?.createNotificationChannel).toHaveBeenCalledWith(androidchannel);
   });
 
   it('goes on when permission is refused and when there is no token', async () => {
@@ -91,7 +89,6 @@ describe('setupPushNotifications', () => {
     await settle();
     expect(mockClient.subscribeToTopic).toHaveBeenCalledWith('ALL');
     expect(mockClient.onMessage).toHaveBeenCalledTimes(1);
-    expect(mockService.initialize).toHaveBeenCalledTimes(1);
   });
 
   it.each(['requestPermission', 'getToken'] as const)(
@@ -103,21 +100,16 @@ describe('setupPushNotifications', () => {
       expect(mockClient.subscribeToTopic).not.toHaveBeenCalled();
       expect(mockClient.setBackgroundMessageHandler).not.toHaveBeenCalled();
       expect(mockClient.onMessage).not.toHaveBeenCalled();
-      expect(mockService.initialize).not.toHaveBeenCalled();
     },
   );
 
-  it('lets a failed subscription and a failed initial-message request fail alone, in the log', async () => {
+  it('lets a failed subscription fail alone, in the log', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mockClient.subscribeToTopic.mockRejectedValueOnce(new Error('topic refused'));
-    mockClient.getInitialMessage.mockRejectedValueOnce(new Error('no initial message'));
     await setupPushNotifications();
     await settle();
     expect(mockClient.onMessage).toHaveBeenCalledTimes(1);
-    expect(mockService.initialize).toHaveBeenCalledTimes(1);
-    const lines = log.mock.calls.flat().join('\n');
-    expect(lines).toContain('topic refused');
-    expect(lines).toContain('no initial message');
+    expect(log.mock.calls.flat().join('\n')).toContain('topic refused');
   });
 
   it('never writes the registration token to the log', async () => {
@@ -126,6 +118,28 @@ describe('setupPushNotifications', () => {
     await setupPushNotifications();
     await settle();
     expect(log.mock.calls.flat().join('\n')).not.toContain('token-XYZ');
+  });
+});
+
+describe('listenForTaps', () => {
+  it('hears the initial message, opened messages and its own notifications without asking the push service anything', async () => {
+    listenForTaps();
+    await settle();
+    expect(mockClient.getInitialMessage).toHaveBeenCalledTimes(1);
+    expect(mockClient.onMessageOpenedApp).toHaveBeenCalledTimes(1);
+    expect(mockService.initialize).toHaveBeenCalledTimes(1);
+    expect(mockService.androidPart?.createNotificationChannel).toHaveBeenCalledWith(androidchannel);
+    expect(mockClient.requestPermission).not.toHaveBeenCalled();
+    expect(mockClient.getToken).not.toHaveBeenCalled();
+  });
+
+  it('lets a failed initial-message request fail alone, in the log', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    mockClient.getInitialMessage.mockRejectedValueOnce(new Error('no initial message'));
+    listenForTaps();
+    await settle();
+    expect(mockService.initialize).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls.flat().join('\n')).toContain('no initial message');
   });
 });
 

@@ -15,6 +15,19 @@ import { messagePayload } from './notification_payload';
 import { openLink } from './open_link';
 
 /**
+ * What a tap on a notification leads to, heard before anything is asked of
+ * the push service: the message that started the app, messages tapped in
+ * the background, and the app's own notifications (the one that started the
+ * app included). None of it needs the token, so a start without a network
+ * still opens the page a member tapped. Once per process.
+ */
+export function listenForTaps(): void {
+  startAndForget(async () => handleMessage(await pushClient.getInitialMessage()));
+  pushClient.onMessageOpenedApp(handleMessage);
+  startAndForget(initLocalNotification);
+}
+
+/**
  * Registers the device with the push service. Only the permission answer
  * and the token are waited for; a failure of either ends the set-up there.
  * The token itself is never used or written anywhere.
@@ -33,13 +46,10 @@ export async function setupPushNotifications(): Promise<void> {
   startAndForget(() => pushClient.subscribeToTopic(PUSH_TOPIC));
   pushClient.setBackgroundMessageHandler(handleBackgroudMessage);
   startAndForget(initNotifications);
-  startAndForget(initLocalNotification);
 }
 
 export async function initNotifications(): Promise<void> {
   await pushClient.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-  startAndForget(async () => handleMessage(await pushClient.getInitialMessage()));
-  pushClient.onMessageOpenedApp(handleMessage);
   pushClient.setBackgroundMessageHandler(handleBackgroudMessage);
   pushClient.onMessage(showForegroundNotification);
 }

@@ -1,3 +1,6 @@
+import { URL as PhoneURL } from 'whatwg-url-minimum';
+
+import { ODD_LINKS } from '../test/fixtures/odd_links';
 import { linkTarget } from './links';
 
 const SITE = 'https://members.example.com';
@@ -33,5 +36,32 @@ describe('linkTarget', () => {
 
   it.each([undefined, null, 42, {}])('opens nothing for a link that is no text (%p)', (link) => {
     expect(linkTarget(link, SITE)).toBeUndefined();
+  });
+
+  // The app runs under Expo's URL on a phone, the push command under Node's.
+  describe.each([
+    ["Node's URL", URL],
+    ["the phone's URL (Expo's runtime)", PhoneURL as unknown as typeof URL],
+  ])('under %s', (_parser, Parser) => {
+    const nodeUrl = globalThis.URL;
+    beforeAll(() => {
+      globalThis.URL = Parser;
+    });
+    afterAll(() => {
+      globalThis.URL = nodeUrl;
+    });
+
+    it.each(ODD_LINKS)('opens nothing for %s', (_what, link) => {
+      expect(linkTarget(link, SITE)).toBeUndefined();
+    });
+
+    it('opens the plain links alike', () => {
+      expect(linkTarget('HTTPS://MEMBERS.example.com/lottery', SITE)).toEqual({
+        kind: 'section',
+        index: 1,
+        url: `${SITE}/lottery`,
+      });
+      expect(linkTarget('/winners/caf\u00e9', SITE)).toMatchObject({ kind: 'page' });
+    });
   });
 });

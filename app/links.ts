@@ -5,6 +5,26 @@
  */
 import { SECTION_PAGES } from './home/page_scripts';
 
+/**
+ * Whether the host a link names is written in plain ASCII letters, digits,
+ * dots and hyphens (and a port), or the link names none (a path). URL
+ * parsers differ past that: Node's maps the host through IDNA (a long s
+ * becomes "s", a zero-width space vanishes, an ideographic dot becomes
+ * "."), the one Expo's runtime installs on a phone does not, so a push
+ * command and the app would judge one link two ways. Tabs, line breaks and
+ * backslashes, which parsers strip or read as slashes, are refused for the
+ * same reason.
+ */
+export function hasPlainHost(link: string): boolean {
+  // Nothing a parser would strip or reinterpret: controls, spaces, backslashes.
+  if (/[\u0000-\u0020\u007f\\]/.test(link)) return false;
+  if (link.startsWith('/')) return !link.startsWith('//');
+  // A web scheme takes any number of slashes before the host (`https:host` too).
+  const authority = /^[a-z][a-z0-9+.-]*:\/*([^/?#]*)/i.exec(link);
+  if (authority === null) return true;
+  return /^[a-z0-9.-]+(:[0-9]{1,5})?$/.test(authority[1]!.toLowerCase());
+}
+
 export type LinkTarget =
   /** One of the five sections' pages: that destination, loading the link itself. */
   | { kind: 'section'; index: number; url: string }
@@ -20,6 +40,7 @@ export type LinkTarget =
  */
 export function linkTarget(link: unknown, siteOrigin: string): LinkTarget | undefined {
   if (typeof link !== 'string' || link === '' || link.length > 2048) return undefined;
+  if (!hasPlainHost(link)) return undefined;
   const site = new URL(siteOrigin);
   let url: URL;
   try {

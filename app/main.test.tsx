@@ -458,9 +458,12 @@ describe('light navigation-bar buttons below Android 10', () => {
     delete modules.ExpoNavigationBar;
   });
 
-  it('asks for them for every root, since each new activity starts with dark ones', async () => {
+  it('asks for them for every root as it mounts, since each new activity starts with dark ones', async () => {
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);
+    // Before the push project has started: the native splash shows over light buttons already.
+    await settle();
+    expect(setStyle.mock.calls).toEqual([['light']]);
     await act(() => start(async () => undefined));
     await settle();
     expect(setStyle.mock.calls).toEqual([['light']]);

@@ -15,7 +15,7 @@ import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash
 import { showLightNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
 import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
-import { setupPushNotifications } from './firebase_notifications_api';
+import { listenForTaps, setupPushNotifications } from './firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
 import { NoInternet } from './no_internet';
 import { openLink } from './open_link';
@@ -57,16 +57,17 @@ function reportStatusBar(): void {
  * which stands for one start of the app, only the first call does
  * anything; a root rendered on its own starts it every time it mounts.
  */
-const PushSetUpStart = createContext<() => void>(() => startAndForget(setupPushNotifications));
-
-const openInitialLink = () => startAndForget(async () => openLink(await incomingLinks.initialLink()));
+const PushSetUpStart = createContext<() => void>(() => {
+  listenForTaps();
+  startAndForget(setupPushNotifications);
+});
 
 /**
- * Opens the link the app was started with. It belongs to that start: under
- * `createAppRoot` a root mounted again in the same process (a recreated
- * activity, whose intent is the same) does not open it again.
+ * Opens the link the activity was started with (an App Link). Each root
+ * belongs to one activity and reads its own: a link tapped while the
+ * process lived on without an activity starts a new one with that link.
  */
-const InitialLink = createContext<() => void>(openInitialLink);
+const openInitialLink = () => startAndForget(async () => openLink(await incomingLinks.initialLink()));
 
 /** The root of the app: Material 3 light, whatever the device's dark mode says. */
 export function MyApp() {
@@ -75,17 +76,14 @@ export function MyApp() {
   // The push set-up belongs to the process and is not run again.
   const [launch, setLaunch] = useState(0);
   const startPushSetUp = useContext(PushSetUpStart);
-  const takeInitialLink = useContext(InitialLink);
   useEffect(() => {
     startPushSetUp();
   }, [startPushSetUp]);
-  // Each root belongs to an activity whose window starts with dark buttons below Android 10.
-  useEffect(showLightNavigationButtons, []);
   // Links to the site from outside the app (Android App Links) open in it.
   useEffect(() => {
-    takeInitialLink();
+    openInitialLink();
     return incomingLinks.onLink(openLink);
-  }, [takeInitialLink]);
+  }, []);
   useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (
     <PaperProvider theme={MD3LightTheme}>
@@ -117,13 +115,16 @@ export function MyApp() {
  * a first start without a network, Play services busy) runs again the next
  * time the app comes to the front or a root mounts; one that succeeded, or
  * is still running, is not started again, so there is one subscription and
- * one foreground listener per process.
+ * one foreground listener per process. `listen` (the tap handlers) runs once,
+ * before the first attempt.
  */
-export function createPushSetUp(setUp: () => Promise<void>): () => void {
+export function createPushSetUp(setUp: () => Promise<void>, listen: () => void = () => undefined): () => void {
   let state: 'idle' | 'running' | 'done' | 'failed' = 'idle';
   let stopRetrying: (() => void) | undefined;
   const run = (): void => {
     if (state === 'running' || state === 'done') return;
+    // Taps are heard from the first run on, whatever becomes of the token.
+    if (state === 'idle') listen();
     state = 'running';
     setUp().then(
       () => {
@@ -161,23 +162,18 @@ export function createAppRoot(app: ComponentType = MyApp): {
   const subscribe = (listener: () => void) => listeners.add(listener);
   const App = app;
 
-  const startPushSetUp = createPushSetUp(setupPushNotifications);
-  let initialLinkTaken = false;
-  const takeInitialLink = () => {
-    if (initialLinkTaken) return;
-    initialLinkTaken = true;
-    openInitialLink();
-  };
+  const startPushSetUp = createPushSetUp(setupPushNotifications, listenForTaps);
 
   function Root() {
     const current = useSyncExternalStore(subscribe, () => phase);
+    // Each root belongs to an activity whose window starts with dark buttons
+    // below Android 10: asked for as it mounts, so the splash has light ones too.
+    useEffect(showLightNavigationButtons, []);
     return current === 'running' ? (
       <PushSetUpStart.Provider value={startPushSetUp}>
-        <InitialLink.Provider value={takeInitialLink}>
-          <DeviceFrame>
-            <App />
-          </DeviceFrame>
-        </InitialLink.Provider>
+        <DeviceFrame>
+          <App />
+        </DeviceFrame>
       </PushSetUpStart.Provider>
     ) : null;
   }

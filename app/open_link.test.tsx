@@ -1,11 +1,16 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as Notifications from 'expo-notifications';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
 import { reachabilityChecker } from '../platform/reachability_checker';
-import { android, resetAndroidNotifications } from '../test/native_notifications';
+import {
+  android,
+  resetAndroidNotifications,
+  responseTo,
+  startedByTap,
+  tapNotification,
+} from '../test/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
 import { settle } from '../test/settle';
 import { createAppRoot, MyApp } from './main';
@@ -70,6 +75,8 @@ async function startToHome(before?: () => void) {
   return shown();
 }
 
+let earlierNotifications = 0;
+
 /** Android hands an App Link over as the whole URL. */
 const asAppLink = (link: string) => (link.startsWith('/') && !link.startsWith('//') ? `${SITE}${link}` : link);
 
@@ -101,24 +108,31 @@ const SOURCES: [string, { atStart?: (link: string) => void; running: (link: stri
         const onMessage = messaging.onMessage!.mock.calls[0]![1] as (m: object) => void;
         await act(async () => onMessage(remote(link)));
         await settle();
-        const notification = android.shown.at(-1)!;
-        // NotificationSerializer.toBundle(NotificationResponse): the content's
-        // JSON body comes back as dataString, which the library's JS parses
-        // into data (mapNotificationContent): the payload the app stored.
-        const response = {
-          actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-          notification: {
-            date: 1,
-            request: {
-              identifier: notification.identifier,
-              trigger: { type: 'channel', channelId: notification.channelId },
-              content: { title: notification.title, body: notification.text, data: notification.body },
-            },
-          },
-        };
-        const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls[0]![0];
-        await act(async () => listener(response as never));
+        await act(async () => tapNotification(responseTo(android.shown.at(-1)!)));
       },
+    },
+  ],
+  [
+    'a notification the app showed, tapped after its process died (the last response)',
+    {
+      // What the app stored with it in the process before: the whole message as JSON.
+      atStart: (link) =>
+        startedByTap(
+          responseTo({
+            // The app's one service lives as long as the module registry: each test's tap is a new one.
+            identifier: String(++earlierNotifications),
+            channelId: 'high_importance_channel',
+            title: 'Weekly draw results are in',
+            text: 'See who won',
+            body: { payload: JSON.stringify(remote(link)) },
+            priority: 'default',
+            sound: 'default',
+            autoDismiss: true,
+            sticky: false,
+            color: null,
+          }),
+        ),
+      running: async () => undefined,
     },
   ],
   [
@@ -215,23 +229,36 @@ describe('a link that comes while the app cannot show it', () => {
     expect(nativeWebViews).toHaveLength(0);
   });
 
-  it('reads the App Link a start was given once, not again for a recreated activity, and opens it', async () => {
+  it('reads the App Link of each activity: a link that starts a new activity in the living process opens', async () => {
     resetNativeWebViews();
     mockInitialUrl = `${SITE}/lottery`;
-    const intents = jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default as {
-      getInitialURL: () => Promise<unknown>;
-    };
-    const read = jest.spyOn(intents, 'getInitialURL');
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);
     await act(() => start(async () => undefined));
     await settle();
+    // The activity is destroyed, the process kept; a tap on another link starts a new activity.
     first.unmount();
+    mockInitialUrl = `${SITE}/user/dashboard`;
     render(<Root />);
     await settle();
     await act(async () => jest.advanceTimersByTime(3000));
     await settle();
-    expect(read).toHaveBeenCalledTimes(1);
-    expect(selectedTab()).toBe('All comps');
+    expect(selectedTab()).toBe('dashboard');
+  });
+});
+
+describe('taps heard before the token', () => {
+  it('opens the page of a notification tapped in the background while the token cannot be had', async () => {
+    messaging.getToken!.mockRejectedValue(new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'));
+    try {
+      await startToHome();
+      expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+      const listener = messaging.onNotificationOpenedApp!.mock.calls[0]![1] as (m: object) => void;
+      await act(async () => listener(remote('/user/deposit')));
+      await settle();
+      expect(selectedTab()).toBe('deposit now');
+    } finally {
+      messaging.getToken!.mockReset();
+    }
   });
 });

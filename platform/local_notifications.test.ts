@@ -1,7 +1,13 @@
 import * as Notifications from 'expo-notifications';
 
 import { CHANNEL_ID, channelFixture, detailsFixture } from '../test/fixtures/notification_details';
-import { android, resetAndroidNotifications } from '../test/native_notifications';
+import {
+  android,
+  resetAndroidNotifications,
+  responseTo,
+  startedByTap,
+  tapNotification,
+} from '../test/native_notifications';
 import { type AndroidChannel, AndroidImportance, LocalNotifications } from './local_notifications';
 
 const service = new LocalNotifications();
@@ -80,7 +86,7 @@ describe('LocalNotifications over expo-notifications', () => {
     expect(android.shown.map((n) => n.identifier)).toEqual([String(id)]);
   });
 
-  it('presents its own notifications in the foreground and hands taps to the callback', async () => {
+  it('presents its own notifications in the foreground', async () => {
     const onTap = jest.fn();
     await expect(service.initialize({ defaultIcon: '@drawable/ic_launcher', onTap })).resolves.toBeUndefined();
     const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]![0]!;
@@ -88,12 +94,47 @@ describe('LocalNotifications over expo-notifications', () => {
       shouldShowBanner: true,
       shouldPlaySound: true,
     });
+  });
+});
 
-    const listener = jest.mocked(Notifications.addNotificationResponseReceivedListener).mock.calls[0]![0];
-    listener({
-      actionIdentifier: Notifications.DEFAULT_ACTION_IDENTIFIER,
-      notification: { request: { identifier: '42', content: { data: { payload: '{"a":1}' } } } },
-    } as never);
-    expect(onTap).toHaveBeenCalledWith({ id: 42, payload: '{"a":1}', type: 0 });
+describe('taps on the notifications the app showed', () => {
+  const shownOne = async (service: LocalNotifications, id: number) => {
+    await service.show(id, 'Weekly draw', 'The results are in', details, `{"data":{"link":"/lottery"},"n":${id}}`);
+    return android.shown.at(-1)!;
+  };
+  const init = (service: LocalNotifications, onTap: jest.Mock) =>
+    service.initialize({ defaultIcon: '@drawable/ic_launcher', onTap });
+
+  it('hands a tap while the app runs to the callback, with the payload the app stored', async () => {
+    const service = new LocalNotifications();
+    const onTap = jest.fn();
+    await init(service, onTap);
+    tapNotification(responseTo(await shownOne(service, 42)));
+    expect(onTap.mock.calls).toEqual([[{ id: 42, payload: '{"data":{"link":"/lottery"},"n":42}', type: 0 }]]);
+  });
+
+  it('takes the tap that started the app, once, and clears it', async () => {
+    // Shown by the process before, which then died; the tap started a new one.
+    const earlier = await shownOne(new LocalNotifications(), 7);
+    startedByTap(responseTo(earlier));
+    const service = new LocalNotifications();
+    const onTap = jest.fn();
+    await init(service, onTap);
+    expect(onTap.mock.calls).toEqual([[{ id: 7, payload: '{"data":{"link":"/lottery"},"n":7}', type: 0 }]]);
+    expect(Notifications.getLastNotificationResponse()).toBeNull();
+    await init(service, onTap);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on a tap heard by the listener only once, though it stays the last response', async () => {
+    const service = new LocalNotifications();
+    const onTap = jest.fn();
+    await init(service, onTap);
+    tapNotification(responseTo(await shownOne(service, 9)));
+    await init(service, onTap);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A later notification's tap is its own.
+    tapNotification(responseTo(await shownOne(service, 10)));
+    expect(onTap.mock.calls.map(([tap]) => (tap as { id: number }).id)).toEqual([9, 10]);
   });
 });

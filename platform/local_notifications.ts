@@ -107,6 +107,8 @@ const android: AndroidLocalNotifications = {
 /** Local notifications only: remote messages reach the app through the push client. */
 export class LocalNotifications implements LocalNotificationService {
   private tapSubscription: { remove(): void } | undefined;
+  /** Responses already handed on, by notification: the listener and the last response can both carry one. */
+  private readonly handled = new Set<string>();
 
   async initialize(settings: InitializationSettings): Promise<void> {
     // The app's own notifications are shown even while it is in the foreground.
@@ -118,10 +120,24 @@ export class LocalNotifications implements LocalNotificationService {
         shouldSetBadge: true,
       }),
     });
+    const deliver = (response: Notifications.NotificationResponse) => {
+      const key = response.notification.request.identifier;
+      if (this.handled.has(key)) return;
+      this.handled.add(key);
+      settings.onTap(toTapResponse(response));
+    };
     this.tapSubscription?.remove();
-    this.tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      settings.onTap(toTapResponse(response)),
-    );
+    this.tapSubscription = Notifications.addNotificationResponseReceivedListener(deliver);
+    // A tap that started the app was replayed to the emitter the moment it
+    // was created, before anyone listened (ExpoHandlingDelegate.addListener →
+    // NotificationsEmitter.onNotificationResponseReceived): only its last
+    // response keeps it. Taken once, then cleared, so a later start of the
+    // service does not take it again.
+    const last = Notifications.getLastNotificationResponse();
+    if (last !== null && last !== undefined) {
+      deliver(last);
+      Notifications.clearLastNotificationResponse();
+    }
   }
 
   /** Present on Android only. */

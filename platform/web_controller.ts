@@ -27,6 +27,7 @@ export class WebController {
     request: undefined,
     loadCount: 0,
     viewGeneration: 0,
+    watchToken: newWatchToken(),
   };
   private readonly listeners = createListeners();
   private view: MountedView | null = null;
@@ -49,7 +50,7 @@ export class WebController {
   }
 
   loadRequest(request: LoadRequestParams): void {
-    this.update({ request, loadCount: this.config.loadCount + 1 });
+    this.update({ request, loadCount: this.config.loadCount + 1, watchToken: newWatchToken() });
   }
 
   /** Runs one script in the page shown; a controller no view shows has no page and runs nothing. */
@@ -85,10 +86,14 @@ export class WebController {
    * next back goes on as usual.
    */
   async exitFullScreen(): Promise<void> {
-    this.view?.injectJavaScript(EXIT_FULL_SCREEN);
+    this.view?.injectJavaScript(exitFullScreen(this.config.watchToken));
   }
 
-  /** Pauses whatever audio and video the page plays; nothing resumes it but the member. */
+  /**
+   * Pauses whatever audio and video the page plays; nothing resumes it but
+   * the member. The browser preview's way: on a phone the view's own Java
+   * does it at host pause.
+   */
   async pauseMedia(): Promise<void> {
     this.view?.injectJavaScript(PAUSE_MEDIA);
   }
@@ -133,6 +138,7 @@ export class WebController {
       request: url === undefined ? undefined : { url },
       loadCount: this.config.loadCount + 1,
       viewGeneration: this.config.viewGeneration + 1,
+      watchToken: newWatchToken(),
     });
   }
 
@@ -161,29 +167,46 @@ export class WebController {
 }
 
 /**
- * Sent to every page the view shows (its own frame only): tells the app
- * whether an element is full screen, as a one-key JSON message.
+ * A secret of one load request, carried by the watcher script in the
+ * page's own frame and by nothing else: a frame of another site (an ad)
+ * cannot read it, so it cannot report full screen in the page's name.
+ * Where the library's fallback bridge names the top page as the sender of
+ * every frame's message, this is what tells them apart. No other frame
+ * sees anything of this runtime's generator, so its output is not guessable
+ * from the page.
  */
-export const WATCH_FULL_SCREEN = `(function () {
+function newWatchToken(): string {
+  let token = '';
+  while (token.length < 32) token += Math.floor(Math.random() * 2 ** 32).toString(36);
+  return token.slice(0, 32);
+}
+
+/**
+ * Sent to every page the view shows (its own frame only): tells the app
+ * whether an element is full screen, as a message of two keys, the state
+ * and the load's token.
+ */
+export const watchFullScreen = (token: string): string => `(function () {
   if (window.__appWatchesFullScreen) return;
   window.__appWatchesFullScreen = true;
+  var token = ${JSON.stringify(token)};
   var report = function () {
     var shown = document.fullscreenElement || document.webkitFullscreenElement || null;
-    window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: shown !== null }));
+    window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: shown !== null, token: token }));
   };
   document.addEventListener('fullscreenchange', report);
   document.addEventListener('webkitfullscreenchange', report);
 })();`;
 
-const EXIT_FULL_SCREEN = `(function () {
+const exitFullScreen = (token: string) => `(function () {
   if (document.fullscreenElement) document.exitFullscreen();
-  else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: false }));
+  else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify({ fullScreen: false, token: ${JSON.stringify(token)} }));
 })();`;
 
 const PAUSE_MEDIA = `document.querySelectorAll('video, audio').forEach(function (media) { media.pause(); });`;
 
-/** The page's full-screen message, or undefined for anything else a page might send. */
-export function fullScreenMessage(data: string): boolean | undefined {
+/** The page's full-screen message carrying `token`, or undefined for anything else a frame might send. */
+export function fullScreenMessage(data: string, token: string): boolean | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -191,9 +214,9 @@ export function fullScreenMessage(data: string): boolean | undefined {
     return undefined;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
-  const keys = Object.keys(parsed);
-  const value = (parsed as { fullScreen?: unknown }).fullScreen;
-  return keys.length === 1 && typeof value === 'boolean' ? value : undefined;
+  const { fullScreen, token: sent, ...rest } = parsed as { fullScreen?: unknown; token?: unknown };
+  if (Object.keys(rest).length > 0 || sent !== token) return undefined;
+  return typeof fullScreen === 'boolean' ? fullScreen : undefined;
 }
 
 /** Shows one controller's page, filling the area it is given. */

@@ -36,15 +36,14 @@ describe('the web view and the rest of the phone', () => {
     });
   afterEach(() => fontScale(1));
 
-  it('pauses the media of the page when the app goes to the background, and resumes nothing', async () => {
+  it('sends no pause from JS as the app goes to the background: the Java of the view pauses it at host pause', async () => {
     showing();
     const view = shown();
     const appState = (state: string) => act(() => DeviceEventEmitter.emit('appStateDidChange', { app_state: state }));
     appState('background');
-    expect(view.injected).toHaveLength(1);
-    expect(view.injected[0]).toContain('.pause()');
     appState('active');
-    expect(view.injected).toHaveLength(1);
+    // Queued while the host is paused, a pause script would run only on return.
+    expect(view.injected).toEqual([]);
   });
 
   it("follows a font-size change in the site's text, keeping the view and the page it shows", async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
 import type {
@@ -7,12 +7,10 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { onAppState } from './app_state';
-import { startAndForget } from './debug_log';
 import {
   argbToCss,
   fullScreenMessage,
-  WATCH_FULL_SCREEN,
+  watchFullScreen,
   WebController,
   type WebViewAreaComponent,
 } from './web_controller';
@@ -75,22 +73,26 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   // the view as gone, crashed or killed alike; Android forbids using that
   // view again, so it is replaced.
   const onRenderProcessGone = useCallback(() => controller.replaceDeadView(), [controller]);
-  // RNCWebView.onMessage: the event of the view (its page's URL) plus
-  // data; through the WebMessageListener path the URL is the origin of the
-  // frame that sent it. Only the page's own frame, and only the one
-  // message, is believed.
+  // RNCWebView.onMessage: the event of the view plus data. Through the
+  // WebMessageListener the URL is the origin of the frame that sent it, and
+  // sub-frames are dropped there (patches/react-native-webview*); through
+  // the fallback bridge it is the top page's URL for every frame, so only
+  // the load's token tells the page's own report from a frame's.
+  const watchToken = config.watchToken;
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const fullScreen = fullScreenMessage(event.nativeEvent.data);
+      const fullScreen = fullScreenMessage(event.nativeEvent.data, watchToken);
       if (fullScreen === undefined) return;
       if (originOf(event.nativeEvent.url) !== originOf(controller.shownPage)) return;
       controller.reportFullScreen(fullScreen);
     },
-    [controller],
+    [controller, watchToken],
   );
-  // The library never pauses the web view: media would play on behind the
-  // home screen or another app.
-  useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
+  const watcher = useMemo(() => watchFullScreen(watchToken), [watchToken]);
+  // Media stops when the member leaves in the library's Java
+  // (RNCWebView.onHostPause, patches/react-native-webview*): a script sent
+  // from here at AppState "background" would wait, as every view command
+  // does while the host is paused, until the member came back.
   const textZoom = useTextZoom();
   // onLoad fires once per finished page, error pages included; onLoadEnd
   // would fire twice for an error page.
@@ -129,9 +131,9 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       onRenderProcessGone={onRenderProcessGone}
       // In each page, its own frame alone: as it starts (onPageStarted, which
       // may miss) and again once it has loaded (onPageFinished); it installs once.
-      injectedJavaScriptBeforeContentLoaded={WATCH_FULL_SCREEN}
+      injectedJavaScriptBeforeContentLoaded={watcher}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={WATCH_FULL_SCREEN}
+      injectedJavaScript={watcher}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
       textZoom={textZoom}

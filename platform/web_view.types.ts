@@ -33,4 +33,6 @@ export interface WebViewConfig {
    * and must never be used again, so a new one takes its place.
    */
   viewGeneration: number;
+  /** The secret the page's own full-screen reports carry; new with each load request and each new view. */
+  watchToken: string;
 }

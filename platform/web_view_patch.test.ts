@@ -3,7 +3,8 @@ import path from 'node:path';
 
 // The installed library must carry patches/react-native-webview+*.patch: an
 // upgrade that drops it would let sub-frames reach the navigation rule as
-// main-frame navigations, and bring back the library's file chooser.
+// main-frame navigations and speak for the page, bring back the library's
+// file chooser, and leave media playing behind the app.
 const JAVA = path.join(
   __dirname,
   '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
@@ -38,6 +39,32 @@ describe('the installed react-native-webview', () => {
   ])('%s answers before anything is dispatched', (file, signature, guard) => {
     const statements = bodyOf(file, signature).split('\n');
     expect(statements[0]).toBe(guard);
+  });
+
+  it('pauses the page and its media at host pause, and resumes the page, never the media, at host resume', () => {
+    const pause = bodyOf('RNCWebView.java', 'public void onHostPause() {').split('\n');
+    expect(pause).toEqual([
+      expect.stringMatching(
+        /^if \(getSettings\(\)\.getJavaScriptEnabled\(\)\) evaluateJavascript\(".*'video, audio'.*\.pause\(\).*", null\);$/,
+      ),
+      'onPause();',
+    ]);
+    expect(bodyOf('RNCWebView.java', 'public void onHostResume() {')).toBe('onResume();');
+    expect(fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8')).not.toMatch(/\.play\(\)/);
+  });
+
+  it("hears only the page's own frame through the web-message listener", () => {
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8');
+    const listener = source.slice(source.indexOf('public void onPostMessage('));
+    const statements = listener
+      .slice(listener.indexOf('{') + 1, listener.indexOf('\n              }'))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    expect(statements).toEqual([
+      'if (!isMainFrame) return;',
+      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString());',
+    ]);
   });
 
   it('is patched on every install', () => {

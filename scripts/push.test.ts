@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { startPreview } from '../preview/server';
 import { type LocalServer, startServer } from '../test/local_server';
+import { ODD_LINKS } from '../test/fixtures/odd_links';
 import { MAX_MESSAGE_BYTES, type PushIo, printable, runPush } from './push';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
@@ -142,7 +143,12 @@ describe('npm run push: to FCM', () => {
     ['//elsewhere.example/', 'https://members.example.com', /is not a page of the site/],
     ['javascript:alert(1)', 'https://members.example.com', /is not a page of the site/],
     ['https://members.example.com/lottery', undefined, /SITE_ORIGIN is missing or malformed: give a path/],
-  ])('refuses --link %s before sending anything', async (link, site, message) => {
+    ...ODD_LINKS.map(([, link]): [string, string, RegExp] => [
+      link,
+      'https://members.example.com',
+      /is not a page of the site/,
+    ]),
+  ])('refuses --link %j before sending anything', async (link, site, message) => {
     const result = await run(['--title', 'T', '--link', link], envFor(fcm.server, { SITE_ORIGIN: site ?? '' }));
     expect(result.code).toBe(2);
     expect(result.err).toHaveLength(1);
@@ -194,6 +200,8 @@ describe('npm run push: to FCM', () => {
     ['the reserved key from', ['--title', 'T', '--data', 'from=me'], {}, /"from" is reserved by FCM/],
     ['a google. key', ['--title', 'T', '--data', 'google.c.a=1'], {}, /"google.c.a" is reserved/],
     ['a gcm. key', ['--title', 'T', '--data', 'gcm.n.e=1'], {}, /"gcm.n.e" is reserved/],
+    ['the app’s own payload key', ['--title', 'T', '--data', 'payload={}'], {}, /"payload" is the app's own/],
+    ['a link given as data', ['--title', 'T', '--data', 'link=https://x.example/'], {}, /give it as --link/],
     [
       'a message over 4096 bytes',
       ['--title', 'T', '--body', 'x'.repeat(MAX_MESSAGE_BYTES)],

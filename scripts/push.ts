@@ -54,6 +54,8 @@ const MAX_ANSWER_BYTES = 64 * 1024;
 /** Data keys FCM keeps for itself, as it matches them: these names exactly, and these prefixes, case as written. */
 const RESERVED_KEYS = ['from', 'message_type', 'collapse_key'];
 const RESERVED_PREFIXES = ['google.', 'gcm.'];
+/** Where the app keeps the whole message with each notification it shows (platform/local_notifications). */
+const APP_PAYLOAD_KEY = 'payload';
 
 /**
  * What the command may print: every credential it holds replaced (raw or
@@ -126,6 +128,12 @@ function readOptions(argv: readonly string[]): Options {
             `--data key "${key}" is reserved by FCM (from, message_type, collapse_key, google.…, gcm.…).`,
           );
         }
+        if (key === APP_PAYLOAD_KEY) {
+          throw new Refusal(
+            `--data key "${key}" is the app's own: it stores each notification it shows under it, and a message that carries one opens its page twice.`,
+          );
+        }
+        if (key === 'link') throw new Refusal('--data key "link" is checked as a page of the site: give it as --link.');
         options.data[key] = pair.slice(at + 1);
         break;
       }

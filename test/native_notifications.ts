@@ -1,5 +1,6 @@
-// Fakes of expo-notifications' two Android modules whose results the app
-// relies on, ExpoNotificationChannelManager and ExpoNotificationScheduler.
+// Fakes of expo-notifications' three Android modules whose results the app
+// relies on, ExpoNotificationChannelManager, ExpoNotificationScheduler and
+// ExpoNotificationsEmitter (taps).
 // The library's own JS runs above them. Each reads its input the way the
 // Android code reads it (ReadableArguments.containsKey: a key sent as null
 // is present), so an input that only looks right fails here.
@@ -39,12 +40,29 @@ export interface ShownNotification {
 
 type Args = Record<string, unknown>;
 
+/** NotificationSerializer.toBundle(NotificationResponse), as the emitter sends it to JS. */
+export interface ResponseBundle {
+  actionIdentifier: string;
+  notification: {
+    date: number;
+    request: {
+      identifier: string;
+      trigger: { type: 'channel'; channelId: string } | null;
+      content: { title: string | null; body: string | null; dataString?: string };
+    };
+  };
+}
+
 interface AndroidNotificationState {
   channels: Map<string, AndroidChannelState>;
   groups: Set<string>;
   shown: ShownNotification[];
   /** Lines the Android code writes to the JS log (appContext.jsLogger.error). */
   errors: string[];
+  /** NotificationsEmitter.lastNotificationResponseBundle. */
+  lastResponse: ResponseBundle | null;
+  /** JS listeners of onDidReceiveNotificationResponse. */
+  responseListeners: Set<(bundle: ResponseBundle) => void>;
 }
 
 const shared = globalThis as { __androidNotifications?: AndroidNotificationState };
@@ -54,6 +72,8 @@ export const android: AndroidNotificationState = (shared.__androidNotifications 
   groups: new Set(),
   shown: [],
   errors: [],
+  lastResponse: null,
+  responseListeners: new Set(),
 });
 
 export function resetAndroidNotifications(): void {
@@ -61,6 +81,53 @@ export function resetAndroidNotifications(): void {
   android.groups.clear();
   android.shown.length = 0;
   android.errors.length = 0;
+  android.lastResponse = null;
+}
+
+const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
+
+/**
+ * The response Android builds for a tap on a notification the app showed:
+ * NotificationSerializer.toBundle puts a ChannelAwareTrigger's JSON body
+ * under content.dataString (the library's JS parses it into data).
+ */
+export function responseTo(shown: ShownNotification): ResponseBundle {
+  return {
+    actionIdentifier: DEFAULT_ACTION,
+    notification: {
+      date: 1,
+      request: {
+        identifier: shown.identifier,
+        trigger: { type: 'channel', channelId: shown.channelId },
+        content: {
+          title: shown.title,
+          body: shown.text,
+          ...(shown.body === null ? {} : { dataString: JSON.stringify(shown.body) }),
+        },
+      },
+    },
+  };
+}
+
+/**
+ * A tap while the process, and so the emitter module, lives:
+ * ExpoHandlingDelegate.handleNotificationResponse →
+ * NotificationsEmitter.onNotificationResponseReceived keeps it as the last
+ * response and sends it to whoever listens.
+ */
+export function tapNotification(response: ResponseBundle): void {
+  android.lastResponse = response;
+  for (const listener of [...android.responseListeners]) listener(response);
+}
+
+/**
+ * A tap that started the app after its process died: the delegate had no
+ * listener and kept the response pending; the emitter module, as it was
+ * created, took it (ExpoHandlingDelegate.addListener) and sent it when no JS
+ * listener could be there yet. Only its last response holds it now.
+ */
+export function startedByTap(response: ResponseBundle): void {
+  android.lastResponse = response;
 }
 
 /** The app ships no raw resources, so no sound name resolves to one of its own. */
@@ -179,6 +246,23 @@ export function installNativeNotifications(): void {
     getNotificationChannelAsync: async (id: string) => android.channels.get(id) ?? null,
     setNotificationChannelAsync: async (id: string, args: Args) => setChannel(id, args),
     deleteNotificationChannelAsync: async (id: string) => void android.channels.delete(id),
+  };
+  // An Expo module of the new architecture is its own event emitter; the
+  // library's LegacyEventEmitter hands it back as it is (__expo_module_name__).
+  modules.ExpoNotificationsEmitter = {
+    __expo_module_name__: 'ExpoNotificationsEmitter',
+    addListener: (event: string, listener: (bundle: ResponseBundle) => void) => {
+      if (event === 'onDidReceiveNotificationResponse') android.responseListeners.add(listener);
+      return { remove: () => android.responseListeners.delete(listener) };
+    },
+    removeAllListeners: () => android.responseListeners.clear(),
+    // Events JS sends to itself (onDidClearNotificationResponse): no native listener.
+    emit: () => undefined,
+    getLastNotificationResponse: () => android.lastResponse,
+    clearLastNotificationResponse: () => {
+      android.lastResponse = null;
+      return null;
+    },
   };
   modules.ExpoNotificationScheduler = {
     getAllScheduledNotificationsAsync: async () => [],

@@ -38,6 +38,9 @@ function syntheticEvent(nativeEvent: object): SyntheticEvent {
   };
 }
 
+/** How a page's message reaches the app: the WebMessageListener, or the fallback JavascriptInterface. */
+export type Bridge = 'listener' | 'fallback';
+
 /** How a navigation ended: carried out, or cancelled by the app's answer. */
 export type NavigationOutcome = 'loaded' | 'cancelled';
 
@@ -175,6 +178,41 @@ export class FakeNativeWebView {
       nativeEvent: { ...this.event(sourceUrl, false), data },
       messagingModuleName: this.props.messagingModuleName,
     });
+  }
+
+  /**
+   * An element of the page goes full screen, or leaves it: the page's own
+   * frame runs what the app injected into it (injectedJavaScript, main
+   * frame only) in a document of its own, and whatever that posts goes out
+   * by `bridge`: the WebMessageListener names the frame's origin, the
+   * fallback bridge (RNCWebViewBridge.postMessage) the top page's URL.
+   */
+  pageFullScreen(fullScreen: boolean, bridge: Bridge = 'listener'): void {
+    const url = this.url;
+    if (url === undefined) throw new Error('No page is shown');
+    const listeners: (() => void)[] = [];
+    const posted: string[] = [];
+    const document = {
+      fullscreenElement: fullScreen ? {} : null,
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'fullscreenchange') listeners.push(listener);
+      },
+    };
+    const window = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
+    new Function('window', 'document', String(this.props.injectedJavaScript))(window, document);
+    for (const listener of listeners) listener();
+    for (const data of posted) this.postMessage(data, bridge === 'listener' ? new URL(url).origin : url);
+  }
+
+  /**
+   * A frame inside the page (an ad, an embedded player) posts `data`. The
+   * WebMessageListener path drops it (RNCWebView.createRNCWebViewBridge,
+   * patched: `if (!isMainFrame) return;`); the fallback bridge sends it
+   * under the top page's URL, as if the page had sent it.
+   */
+  framePosts(data: string, bridge: Bridge): void {
+    if (bridge === 'listener') return;
+    this.postMessage(data, this.url ?? '');
   }
 
   private assertAlive(command: string): void {

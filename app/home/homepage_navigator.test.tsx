@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
-import { lockCalls, nativeWebViews } from '../../test/native_web_view';
+import { type FakeNativeWebView, lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { controller } from './screen0';
@@ -347,34 +347,44 @@ describe('back action', () => {
   });
 
   describe('while an element of the page is full screen', () => {
+    it.each(['listener', 'fallback'] as const)(
+      'leaves full screen and does nothing else; once left, back goes on as before (%s bridge)',
+      async (bridge) => {
+        await renderHome();
+        const web = shownWebView();
+        act(() => web.finish());
+        act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
+        act(() => web.pageFullScreen(true, bridge));
+        await pressBack();
+        expect(web.injected.at(-1)).toContain('document.exitFullscreen()');
+        expect(web.commands).not.toContain('goBack');
+        expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
+
+        act(() => web.pageFullScreen(false, bridge));
+        await pressBack();
+        expect(web.commands).toContain('goBack');
+      },
+    );
+
     const FULL = JSON.stringify({ fullScreen: true });
-    const LEFT = JSON.stringify({ fullScreen: false });
-
-    it('leaves full screen and does nothing else; once left, back goes on as before', async () => {
-      await renderHome();
-      const web = shownWebView();
-      act(() => web.finish());
-      act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
-      act(() => web.postMessage(FULL, ORIGIN));
-      await pressBack();
-      expect(web.injected.at(-1)).toContain('document.exitFullscreen()');
-      expect(web.commands).not.toContain('goBack');
-      expect(screen.queryByText('Do you Want to Exit App?')).toBeNull();
-
-      act(() => web.postMessage(LEFT, ORIGIN));
-      await pressBack();
-      expect(web.commands).toContain('goBack');
-    });
-
     it.each([
-      ['a frame of another site', FULL, 'https://ads.example.net'],
-      ['a message of another shape', JSON.stringify({ fullScreen: true, go: 'x' }), ORIGIN],
-      ['text that is no JSON', 'fullScreen', ORIGIN],
-    ])('believes no full screen reported by %s', async (_what, data, from) => {
+      [
+        'a frame of another site, through the fallback bridge',
+        (web: FakeNativeWebView) => web.framePosts(FULL, 'fallback'),
+      ],
+      ['a frame of another site, through the listener', (web: FakeNativeWebView) => web.framePosts(FULL, 'listener')],
+      [
+        'a frame that guessed the shape but not the token',
+        (web: FakeNativeWebView) =>
+          web.framePosts(JSON.stringify({ fullScreen: true, token: 'x'.repeat(32) }), 'fallback'),
+      ],
+      ['another origin', (web: FakeNativeWebView) => web.postMessage(FULL, 'https://ads.example.net')],
+      ['text that is no JSON', (web: FakeNativeWebView) => web.postMessage('fullScreen', ORIGIN)],
+    ])('believes no full screen reported by %s', async (_what, report) => {
       await renderHome();
       const web = shownWebView();
       act(() => web.finish());
-      act(() => web.postMessage(data, from));
+      act(() => report(web));
       await pressBack();
       expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
     });
@@ -383,7 +393,7 @@ describe('back action', () => {
       await renderHome();
       const web = shownWebView();
       act(() => web.finish());
-      act(() => web.postMessage(FULL, ORIGIN));
+      act(() => web.pageFullScreen(true));
       act(() => void web.navigate(`${ORIGIN}/user/referral/history`));
       await pressBack();
       expect(web.commands).toContain('goBack');
