@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
+import { NAVIGATION_COOKIE } from '../config/preview_wire';
 import { onAppState } from './app_state';
 import { beginPageReport, recordPageScript } from './web_phone/page_script_report';
 import { outcomeOf } from './page_script_outcome';
-import { onPreviewEvent } from './web_phone/events';
+import { onPreviewEvent, previewStreamId } from './web_phone/events';
 import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from './web_phone/store';
 import { debugLog, logFailure, startAndForget } from './debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './web_controller';
@@ -70,8 +71,17 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): FrameWindow | undefi
 export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const config = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const frame = useRef<HTMLIFrameElement | null>(null);
-  /** A navigation of the page was let through and has not finished. */
-  const navigating = useRef(false);
+  /** The token of the navigation let through that has not finished, if any. */
+  const navigating = useRef<string | undefined>(undefined);
+  /** Names the navigation about to start, for the preview's server to tell this page alone what became of it. */
+  const startNavigation = useCallback(() => {
+    const stream = previewStreamId();
+    const token = Math.random().toString(36).slice(2, 14).padEnd(12, '0');
+    navigating.current = token;
+    if (stream !== undefined) {
+      document.cookie = `${NAVIGATION_COOKIE}=${stream}.${token}; path=/; SameSite=Strict`;
+    }
+  }, []);
 
   useEffect(() => {
     const view: MountedView = {
@@ -104,27 +114,33 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     return () => controller.attach(null);
   }, [controller]);
   // The owner's site sent the browser off the site with a server redirect.
-  // The preview's server kept the page where it was; on a phone the web
-  // view would have put the hop to the app's rule, which is done here. Only
-  // the page whose navigation it was (it is still waiting, and started
-  // from the page the hop names) takes it.
-  useEffect(
-    () =>
-      onPreviewEvent('hop', (data) => {
-        let hop: { url?: unknown; from?: unknown };
-        try {
-          hop = JSON.parse(data) as typeof hop;
-        } catch {
-          return;
-        }
-        if (typeof hop.url !== 'string' || !navigating.current) return;
-        const here = sameOriginWindow(frame.current)?.location.href;
-        if (typeof hop.from === 'string' && here !== undefined && hop.from !== here) return;
-        navigating.current = false;
-        controller.decide(hop.url, true);
-      }),
-    [controller],
-  );
+  // The preview's server kept the page where it was and told this page
+  // alone, naming the navigation: on a phone the web view would have put
+  // the hop to the app's rule, which is done here. A navigation that ended
+  // without a page (a 204, a download) is over too.
+  useEffect(() => {
+    const current = (data: string): { url?: unknown } | undefined => {
+      try {
+        const event = JSON.parse(data) as { url?: unknown; navigation?: unknown };
+        return navigating.current !== undefined && event.navigation === navigating.current ? event : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const stopHops = onPreviewEvent('hop', (data) => {
+      const hop = current(data);
+      if (hop === undefined || typeof hop.url !== 'string') return;
+      navigating.current = undefined;
+      controller.decide(hop.url, true);
+    });
+    const stopSettled = onPreviewEvent('settled', (data) => {
+      if (current(data) !== undefined) navigating.current = undefined;
+    });
+    return () => {
+      stopHops();
+      stopSettled();
+    };
+  }, [controller]);
   // As on a phone: a page left behind (a hidden tab here) stops playing.
   useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
 
@@ -133,12 +149,13 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const request = config.request;
   useEffect(() => {
     if (request !== undefined && frame.current !== null) {
+      if (networkIsOn()) startNavigation();
       frame.current.src = networkIsOn() ? request.url : offlineUrl(request.url);
     }
-  }, [request, config.loadCount]);
+  }, [request, config.loadCount, startNavigation]);
 
   const onLoad = useCallback(() => {
-    navigating.current = false;
+    navigating.current = undefined;
     const win = sameOriginWindow(frame.current);
     if (win === undefined) return;
     // Each page has its own Navigation object: hold this one's navigations to the rule.
@@ -154,7 +171,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
         navigate.preventDefault();
         if (frame.current !== null) frame.current.src = offlineUrl(navigate.destination.url);
       } else {
-        navigating.current = true;
+        startNavigation();
       }
     });
     // One web view: a window the page opens becomes a navigation of this one.
@@ -191,7 +208,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
     } catch (error) {
       logFailure(error);
     }
-  }, [controller]);
+  }, [controller, startNavigation]);
 
   return (
     <iframe

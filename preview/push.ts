@@ -4,8 +4,10 @@
  * `data`, `android`) and hands it, as a device would receive it, to every
  * open preview page over a server-sent event stream (`GET /__push/events`).
  */
+import crypto from 'node:crypto';
 import type http from 'node:http';
 
+import { PREVIEW_EVENTS } from '../config/preview_wire';
 import { answerJson, readJsonPost } from './json_post';
 
 /** FCM itself refuses payloads over 4 KB; a little room for the JSON around them. */
@@ -88,6 +90,8 @@ export const MAX_SUBSCRIBERS = 200;
 /** The open preview pages, and delivery to them. */
 export class PushHub {
   private readonly streams = new Set<http.ServerResponse>();
+  /** Each page's stream by the id it was told in its first event. */
+  private readonly byId = new Map<string, http.ServerResponse>();
 
   /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
   subscribe(res: http.ServerResponse, head = false): void {
@@ -106,8 +110,29 @@ export class PushHub {
     }
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-store', connection: 'keep-alive' });
     res.write(': subscribed\n\n');
+    // Unguessable: a page's hops are told to the page whose navigation names this id.
+    const id = crypto.randomBytes(18).toString('base64url');
+    res.write(`event: ${PREVIEW_EVENTS.hello}\ndata: ${JSON.stringify({ stream: id })}\n\n`);
     this.streams.add(res);
-    res.on('close', () => this.streams.delete(res));
+    this.byId.set(id, res);
+    res.on('close', () => {
+      this.streams.delete(res);
+      this.byId.delete(id);
+    });
+  }
+
+  /** A named event for one page, by its stream id; answers whether it was there to take it. */
+  tell(stream: string, event: string, data: object): boolean {
+    const res = this.byId.get(stream);
+    if (res === undefined || !this.streams.has(res)) return false;
+    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    if (res.writableLength + Buffer.byteLength(text) > MAX_UNSENT_BYTES) {
+      this.streams.delete(res);
+      res.destroy();
+      return false;
+    }
+    res.write(text);
+    return true;
   }
 
   /** Hands one event to every page that is keeping up; answers how many took it. */
@@ -124,11 +149,6 @@ export class PushHub {
       delivered += 1;
     }
     return delivered;
-  }
-
-  /** A named event for every open page (the site's hops off the site); answers how many took it. */
-  announce(event: string, data: object): number {
-    return this.deliver(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
   /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */

@@ -99,6 +99,12 @@ describe('the preview server, given hostile requests', () => {
     ],
     ['a GET of an unknown /__push path', () => get('/__push/event'), 404],
     [
+      'OPTIONS * (about the server itself)',
+      () => `OPTIONS * HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`,
+      204,
+    ],
+    ['GET *', () => get('*'), 400],
+    [
       'HEAD on the event stream, which ends',
       () => `HEAD /__push/events HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`,
       200,

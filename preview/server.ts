@@ -20,6 +20,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { readPreviewSettings } from '../config/build_settings';
+import { PREVIEW_EVENTS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { createDemoSite, DEMO_SITE_DIR } from './demo_site';
 import { isMetroPath, type LiveApp, startLiveApp } from './live_app';
@@ -92,7 +93,9 @@ export async function startPreview(
       : createSiteProxy({
           site: options.site,
           previewOrigin: () => origin,
-          onOffSiteHop: (hop) => pushes.announce('hop', hop),
+          onOffSiteHop: ({ url, from }) =>
+            pushes.tell(from.stream, PREVIEW_EVENTS.hop, { url, navigation: from.navigation }),
+          onSettled: (from) => pushes.tell(from.stream, PREVIEW_EVENTS.settled, { navigation: from.navigation }),
           ...(options.siteAgent === undefined ? {} : { agent: options.siteAgent }),
         });
   /** The preview's own paths; with the owner's site, everything else is the site's. */
@@ -208,6 +211,15 @@ export async function startPreview(
     res.setHeader('content-security-policy', "frame-ancestors 'self'");
     res.setHeader('x-frame-options', 'SAMEORIGIN');
     if (refused(req, res)) return;
+    // A question about the server itself, not about a resource.
+    if (req.url === '*') {
+      req.resume();
+      res.writeHead(req.method === 'OPTIONS' ? 204 : 400, {
+        allow: siteProxy === undefined ? 'GET, HEAD, POST' : 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+      });
+      res.end();
+      return;
+    }
     const target = (req.url ?? '').split('?')[0] ?? '';
     let pathname: string | undefined;
     try {

@@ -1,20 +1,28 @@
 import http from 'node:http';
+import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
 
-import { OFF_SITE_PAYMENT, type OwnerSite, startOwnerSite } from '../test/owner_site';
-import { createSiteProxy, type OffSiteHop, previewCookie, rewriteOrigins, siteCookieHeader } from './site_proxy';
+import { NAVIGATION_COOKIE } from '../config/preview_wire';
+import { localhostCertificate, OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/owner_site';
+import { cookiePrefix } from './site_cookies';
+import { createSiteProxy, MAX_MAPPED_REQUEST_BYTES, type OffSiteHop, type PageNavigation } from './site_proxy';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
 
-/** The proxy alone in front of the stand-in, as the preview mounts it. */
-async function proxyFor(site: string, options: { agent?: OwnerSite['agent']; timeoutMs?: number } = {}) {
+jest.setTimeout(60_000);
+
+/** The proxy alone in front of a site, as the preview mounts it. */
+async function proxyFor(site: string, options: { agent?: https.Agent; timeoutMs?: number } = {}) {
   const hops: OffSiteHop[] = [];
+  const settled: PageNavigation[] = [];
   let origin = '';
   const handler = createSiteProxy({
     site,
     previewOrigin: () => origin,
     onOffSiteHop: (hop) => hops.push(hop),
+    onSettled: (from) => settled.push(from),
     ...options,
   });
   const server = http.createServer(handler);
@@ -23,7 +31,19 @@ async function proxyFor(site: string, options: { agent?: OwnerSite['agent']; tim
   return {
     origin,
     hops,
+    settled,
+    server,
     get: (path: string, init: RequestInit = {}) => nodeFetch(`${origin}${path}`, { redirect: 'manual', ...init }),
+    /** A GET as a browser sends it: fetch() would put its own Sec-Fetch headers in place of these. */
+    navigate: (path: string, headers: http.OutgoingHttpHeaders) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+        http
+          .get(`${origin}${path}`, { headers }, (res) => {
+            res.resume();
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+          })
+          .on('error', reject);
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -32,12 +52,23 @@ async function proxyFor(site: string, options: { agent?: OwnerSite['agent']; tim
   };
 }
 
+/** The headers Chromium sends with a navigation of the preview page's iframe. */
+const iframeNavigation = (stream: string, navigation: string) => ({
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-dest': 'iframe',
+  'sec-fetch-site': 'same-origin',
+  cookie: `${NAVIGATION_COOKIE}=${stream}.${navigation}`,
+});
+const STREAM = 'Q2xvc2VkIHN0cmVhbXM';
+
 describe('the site proxy in front of an owner’s https site', () => {
   let site: OwnerSite;
   let proxy: Awaited<ReturnType<typeof proxyFor>>;
+  let prefix: string;
   beforeAll(async () => {
     site = await startOwnerSite();
     proxy = await proxyFor(site.origin, { agent: site.agent });
+    prefix = cookiePrefix(site.origin);
   });
   afterAll(async () => {
     await proxy.close();
@@ -56,70 +87,365 @@ describe('the site proxy in front of an owner’s https site', () => {
       expect([header, response.headers.get(header)]).toEqual([header, null]);
     }
     const html = await response.text();
-    expect(Number(response.headers.get('content-length'))).toBe(Buffer.byteLength(html));
     expect(html).toContain(`href="${proxy.origin}/about"`);
     expect(html).toContain(`href="//${new URL(proxy.origin).host}/rules"`);
     expect(html).not.toContain(site.origin);
-    // What the site saw: its own Host, and what it can decompress.
-    const seen = site.received.at(-1)!;
-    expect(seen.headers.host).toBe(new URL(site.origin).host);
+    // The cookie shim comes first in the head, before any script of the site's.
+    expect(html.indexOf('<head>') + '<head>'.length).toBe(html.indexOf('<script>(function () {\n  var prefix'));
+    expect(site.received.at(-1)!.headers.host).toBe(new URL(site.origin).host);
   });
 
   it.each([
-    ['CSS', '/site.css', `url("${'ORIGIN'}/bg.png")`],
-    ['JSON', '/api/me.json', '"home":"ORIGIN/"'],
-  ])('rewrites the origin in %s too', async (_kind, path, expected) => {
+    ['CSS', '/site.css', ['url("ORIGIN/bg.png")']],
+    ['JSON', '/api/me.json', ['"home":"ORIGIN/"']],
+    [
+      'an RSS feed (XML), its URL-encoded origin too',
+      '/feed',
+      ['<link>ORIGIN/lottery/weekly-draw</link>', 'ENCODED%2Flottery'],
+    ],
+    ['a raw-deflated page, decoded as browsers decode it', '/raw-deflate', ['<p id="inflated">Raw deflate</p>']],
+  ])('rewrites %s', async (_kind, path, expected) => {
     const text = await (await proxy.get(path)).text();
-    expect(text).toContain(expected.replace('ORIGIN', proxy.origin));
+    for (const part of expected) {
+      expect(text).toContain(part.replace('ORIGIN', proxy.origin).replace('ENCODED', encodeURIComponent(proxy.origin)));
+    }
+    expect(text).not.toContain(new URL(site.origin).host);
   });
 
-  it('signs a member in: the form posts through, the cookie comes back usable on http://127.0.0.1 and is sent on', async () => {
-    const response = await proxy.get('/login', {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded',
-        origin: proxy.origin,
-        referer: `${proxy.origin}/login`,
-      },
-      body: 'member=ann',
+  it('rewrites the origin in Link headers', async () => {
+    const response = await proxy.get('/linked');
+    expect(response.headers.get('link')).toBe(
+      `<${proxy.origin}/api/>; rel="https://api.w.org/", <${proxy.origin}/?p=7>; rel=shortlink`,
+    );
+  });
+
+  describe('what the browser sends is the site’s again', () => {
+    it('stores a settings form as the site would store it, tagline and all', async () => {
+      // What the page showed the browser: the preview's own address in the fields.
+      const form = await (await proxy.get('/admin/options')).text();
+      expect(form).toContain(`name="siteurl" value="${proxy.origin}"`);
+      const body = new URLSearchParams({ siteurl: proxy.origin, home: proxy.origin, blogdescription: 'Win big' });
+      const saved = await proxy.get('/admin/options', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: proxy.origin },
+        body: body.toString(),
+      });
+      expect(saved.status).toBe(303);
+      expect(site.stored.options).toEqual({ siteurl: site.origin, home: site.origin, blogdescription: 'Win big' });
+      expect(site.received.at(-1)!.headers.origin).toBe(site.origin);
     });
-    expect(response.status).toBe(303);
-    expect(response.headers.get('location')).toBe(`${proxy.origin}/user/dashboard`);
-    const posted = site.received.at(-1)!;
-    expect(posted).toMatchObject({ method: 'POST', body: 'member=ann' });
-    expect(posted.headers.origin).toBe(site.origin);
-    expect(posted.headers.referer).toBe(`${site.origin}/login`);
-    expect(response.headers.getSetCookie()).toEqual([
-      'sid=session-7f3a; Path=/; HttpOnly; SameSite=Lax',
-      '__preview_host-csrf=c1; Path=/',
-    ]);
-    const dashboard = await (
-      await proxy.get('/user/dashboard', { headers: { cookie: 'sid=session-7f3a; __preview_host-csrf=c1' } })
-    ).text();
-    expect(dashboard).toContain('Signed in as ann');
-    expect(site.received.at(-1)!.headers.cookie).toBe('sid=session-7f3a; __Host-csrf=c1');
+
+    it.each([
+      ['plain', (o: string) => `<a href="${o}/lottery">x</a>`, (o: string) => `<a href="${o}/lottery">x</a>`],
+      [
+        'JSON-escaped',
+        (o: string) => `${o.replace(/\//g, '\\/')}\\/a.png`,
+        (o: string) => `${o.replace(/\//g, '\\/')}\\/a.png`,
+      ],
+      [
+        'URL-encoded',
+        (o: string) => `share?u=${encodeURIComponent(`${o}/x`)}`,
+        (o: string) => `share?u=${encodeURIComponent(`${o}/x`)}`,
+      ],
+      ['scheme-relative', (o: string) => `//${new URL(o).host}/img.png`, (o: string) => `//${new URL(o).host}/img.png`],
+    ])('stores a JSON save with the site’s own origin: %s', async (_form, written, stored) => {
+      const content = `<p>${written(proxy.origin)}</p>`;
+      const response = await proxy.get('/api/pages/7', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: proxy.origin },
+        body: JSON.stringify({ content }),
+      });
+      expect(response.status).toBe(200);
+      expect(site.stored.pages['7']).toBe(`<p>${stored(site.origin)}</p>`);
+      // And the answer shows the page at the preview's address again.
+      expect(await response.json()).toMatchObject({ content, link: `${proxy.origin}/?p=7` });
+    });
+
+    it('maps the query string and multipart fields back, and leaves other origins alone', async () => {
+      await proxy.get(`/?s=${encodeURIComponent(`${proxy.origin}/a`)}&t=${encodeURIComponent('http://127.0.0.1:1/')}`);
+      expect(site.received.at(-1)!.url).toBe(
+        `/?s=${encodeURIComponent(`${site.origin}/a`)}&t=${encodeURIComponent('http://127.0.0.1:1/')}`,
+      );
+      const data = new FormData();
+      data.set('url', `${proxy.origin}/lottery`);
+      data.set('other', 'http://127.0.0.10:80/');
+      await proxy.get('/admin/options', { method: 'POST', body: data });
+      expect(site.stored.options).toMatchObject({ url: `${site.origin}/lottery`, other: 'http://127.0.0.10:80/' });
+    });
+
+    it(`answers 413 for a body past ${MAX_MAPPED_REQUEST_BYTES / 1024 / 1024} MB that would need mapping, and the site gets nothing`, async () => {
+      const before = site.received.length;
+      const response = await proxy.get('/admin/options', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `a=${'x'.repeat(MAX_MAPPED_REQUEST_BYTES)}`,
+      });
+      expect(response.status).toBe(413);
+      await expect(response.text()).resolves.toMatch(/up to 16 MB/);
+      expect(site.received.length).toBe(before);
+    });
   });
 
-  it('keeps the page where it was on a redirect to another host, and tells who asked where it led', async () => {
-    const response = await proxy.get('/pay', { headers: { referer: `${proxy.origin}/user/deposit` } });
-    expect(response.status).toBe(204);
-    expect(response.headers.get('location')).toBeNull();
-    expect(proxy.hops.at(-1)).toEqual({ url: OFF_SITE_PAYMENT, from: `${proxy.origin}/user/deposit` });
+  describe('signing in', () => {
+    it('lands on redirect_to, with the site’s cookies kept apart from every other local app’s', async () => {
+      const login = await (await proxy.get('/login')).text();
+      expect(login).toContain(`name="redirect_to" value="${proxy.origin}/lottery/weekly-draw"`);
+      const response = await proxy.get('/login', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: proxy.origin,
+          referer: `${proxy.origin}/login`,
+        },
+        body: new URLSearchParams({ member: 'ann', redirect_to: `${proxy.origin}/lottery/weekly-draw` }).toString(),
+      });
+      expect(response.status).toBe(303);
+      expect(response.headers.get('location')).toBe(`${proxy.origin}/lottery/weekly-draw`);
+      expect(site.received.at(-1)!.headers.referer).toBe(`${site.origin}/login`);
+      const [session, csrf, lower] = response.headers.getSetCookie();
+      // HttpOnly: sealed, so the other ports this cookie also goes to learn nothing.
+      expect(session).toMatch(new RegExp(`^${prefix}sid=pv1\\.[A-Za-z0-9_-]+; Path=/; HttpOnly; SameSite=Lax$`));
+      expect(session).not.toContain(SESSION);
+      // Prefixes, in any case, lose their meaning behind the site's own.
+      expect(csrf).toBe(`${prefix}__Host-csrf=c1; Path=/`);
+      expect(lower).toBe(`${prefix}__host-lower=l1; Path=/`);
+
+      const jar = [session, csrf, lower].map((line) => line!.split(';')[0]).join('; ');
+      const dashboard = await proxy.get('/user/dashboard', {
+        headers: {
+          cookie: `other_app_session=zzz; ${jar}; ${NAVIGATION_COOKIE}=${STREAM}.abcdefgh; ${prefix}js_set=1`,
+        },
+      });
+      await expect(dashboard.text()).resolves.toContain('Signed in as ann');
+      expect(site.received.at(-1)!.headers.cookie).toBe(`sid=${SESSION}; __Host-csrf=c1; __host-lower=l1; js_set=1`);
+    });
+
+    it.each([
+      ['no cookie at all', undefined],
+      ['only other apps’ cookies', 'other_app_session=zzz; sid=forged'],
+      ['a sealed value it did not seal', `${cookiePrefix('https://localhost:1')}sid=pv1.AAAA`],
+    ])('sends the site no cookie for %s', async (_what, cookie) => {
+      await proxy.get('/user/dashboard', cookie === undefined ? {} : { headers: { cookie } });
+      expect(site.received.at(-1)!.headers.cookie).toBeUndefined();
+    });
+  });
+
+  describe('a redirect to another host', () => {
+    it.each([
+      ['the preview page whose navigation it was', iframeNavigation(STREAM, 'nav12345'), true],
+      [
+        'a top-level tab of the preview',
+        {
+          'sec-fetch-mode': 'navigate',
+          'sec-fetch-dest': 'document',
+          'sec-fetch-site': 'same-origin',
+          cookie: `${NAVIGATION_COOKIE}=${STREAM}.nav12345`,
+        },
+        false,
+      ],
+      [
+        'a page of another local origin',
+        { ...iframeNavigation(STREAM, 'nav12345'), 'sec-fetch-site': 'same-site' },
+        false,
+      ],
+      ['a request without the navigation cookie', { ...iframeNavigation(STREAM, 'nav12345'), cookie: 'a=b' }, false],
+      [
+        'a script’s fetch',
+        {
+          'sec-fetch-mode': 'cors',
+          'sec-fetch-dest': 'empty',
+          'sec-fetch-site': 'same-origin',
+          cookie: `${NAVIGATION_COOKIE}=${STREAM}.nav12345`,
+        },
+        false,
+      ],
+    ])('keeps the page where it was, and is told only to %s', async (_who, headers, told) => {
+      proxy.hops.length = 0;
+      const response = await proxy.navigate('/pay', headers);
+      expect(response.status).toBe(204);
+      expect(response.headers.location).toBeUndefined();
+      expect(response.headers['x-preview-off-site']).toBe(OFF_SITE_PAYMENT);
+      expect(proxy.hops).toEqual(
+        told ? [{ url: OFF_SITE_PAYMENT, from: { stream: STREAM, navigation: 'nav12345' } }] : [],
+      );
+    });
+
+    it('ends a navigation that brings no page (a download) for the page that asked, and no other', async () => {
+      proxy.settled.length = 0;
+      await proxy.navigate('/lottery', iframeNavigation(STREAM, 'navpage1'));
+      await proxy.navigate('/files/rules.pdf', iframeNavigation(STREAM, 'navfile1'));
+      expect(proxy.settled).toEqual([{ stream: STREAM, navigation: 'navfile1' }]);
+    });
+  });
+
+  it('answers OPTIONS * about itself', async () => {
+    const answer = await rawRequest(proxy.origin, 'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 204 /);
+    expect(answer).toMatch(/\r\nallow: GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS\r\n/i);
   });
 });
 
+/** Sends raw bytes and answers whatever comes back before the server closes. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(text));
+    let answer = '';
+    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+/** An https site of a single handler, for answers no CMS gives on purpose. */
+async function rawSite(handler: http.RequestListener) {
+  const { cert, key } = localhostCertificate();
+  const server = https.createServer({ cert, key }, handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
+  const agent = new https.Agent({ ca: cert });
+  return {
+    origin,
+    agent,
+    close: () =>
+      new Promise<void>((resolve) => {
+        agent.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('answers that would end a proxy that holds them whole', () => {
+  /** Reads `limit` bytes of the answer, then hangs up, as a tab that is closed. */
+  const readSome = async (origin: string, path: string, limit: number) => {
+    const response = await nodeFetch(`${origin}${path}`);
+    const reader = response.body!.getReader();
+    let read = 0;
+    let last = '';
+    while (read < limit) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      read += value.length;
+      last = Buffer.from(value).toString('latin1');
+    }
+    await reader.cancel();
+    return { status: response.status, read, last };
+  };
+
+  it.each([
+    [
+      'a gzip bomb (8 GB of text from 8 MB)',
+      (res: http.ServerResponse, origin: string) => {
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        const gzip = zlib.createGzip({ level: 9 });
+        gzip.pipe(res);
+        const block = Buffer.alloc(1024 * 1024, `<a href="${origin}/x">`);
+        let sent = 0;
+        const more = () => {
+          while (sent < 8192) {
+            sent += 1;
+            if (!gzip.write(block)) return void gzip.once('drain', more);
+          }
+          gzip.end();
+        };
+        more();
+        res.on('close', () => gzip.destroy());
+      },
+    ],
+    [
+      'an endless chunked body',
+      (res: http.ServerResponse, origin: string) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        const block = `"${origin}/x",`.repeat(4096);
+        const more = () => {
+          while (!res.destroyed && res.write(block));
+          if (!res.destroyed) res.once('drain', more);
+        };
+        more();
+      },
+    ],
+  ])('streams %s rewritten, stops the site when the browser hangs up, and keeps serving', async (_what, answer) => {
+    let closedBySite = 0;
+    let origin = '';
+    const site = await rawSite((req, res) => {
+      res.on('close', () => (closedBySite += 1));
+      if (req.url === '/small') return void res.writeHead(200, { 'content-type': 'text/plain' }).end(`${origin}/ok`);
+      answer(res, origin);
+    });
+    origin = site.origin;
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const { status, read, last } = await readSome(proxy.origin, '/big', 64 * 1024 * 1024);
+      expect(status).toBe(200);
+      expect(read).toBeGreaterThanOrEqual(64 * 1024 * 1024);
+      expect(last).toContain(`${proxy.origin}/x`);
+      expect(last).not.toContain(site.origin);
+      await expect((await proxy.get('/small')).text()).resolves.toBe(`${proxy.origin}/ok`);
+      await waitFor(() => closedBySite >= 1);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
+  it.each([
+    [
+      'a gzip body that is no gzip',
+      { 'content-encoding': 'gzip' },
+      Buffer.from('not gzip at all'),
+      502,
+      /could not be decoded \(Z_DATA_ERROR\)/,
+    ],
+    ['an origin cut across every chunk', {}, undefined, 200, undefined],
+  ])('answers %s soundly', async (_what, headers, body, status, cause) => {
+    let origin = '';
+    const site = await rawSite((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', ...headers });
+      if (body !== undefined) return void res.end(body);
+      // One byte at a time: every match straddles chunks.
+      const text = `<p>${origin}/a ${origin}/b https:\\/\\/${new URL(origin).host}\\/c</p>`;
+      let at = 0;
+      const next = () => (at < text.length ? res.write(text[at++], () => setImmediate(next)) : res.end());
+      next();
+    });
+    origin = site.origin;
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const response = await proxy.get('/');
+      expect(response.status).toBe(status);
+      const text = await response.text();
+      if (cause !== undefined) expect(text).toMatch(cause);
+      else expect(text).toBe(`<p>${proxy.origin}/a ${proxy.origin}/b http:\\/\\/${new URL(proxy.origin).host}\\/c</p>`);
+      expect((await proxy.get('/')).status).toBe(status);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+});
+
+async function waitFor(condition: () => boolean, ms = 10_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('the site proxy when the site cannot be reached', () => {
   it.each([
-    ['refused', async () => ({ site: 'https://localhost:1', agent: undefined }), /refused the connection/],
+    ['refused', async () => ({ site: 'https://localhost:1' }), /refused the connection/],
     [
       'an untrusted certificate',
       async () => {
         const site = await startOwnerSite();
-        return { site: site.origin, agent: undefined, close: site.close };
+        return { site: site.origin, close: site.close };
       },
-      /TLS certificate was not accepted/,
+      /TLS certificate was not accepted .*NODE_EXTRA_CA_CERTS/,
     ],
-    ['a name not found', async () => ({ site: 'https://members.invalid', agent: undefined }), /name was not found/],
+    ['a name not found', async () => ({ site: 'https://members.invalid' }), /name was not found/],
   ])('answers a short page naming the site and the cause: %s', async (_what, make, cause) => {
     const made: { site: string; close?: () => Promise<void> } = await make();
     const proxy = await proxyFor(made.site);
@@ -151,34 +477,5 @@ describe('the site proxy when the site cannot be reached', () => {
       for (const socket of held) socket.destroy();
       silent.close();
     }
-  });
-});
-
-describe('rewriting', () => {
-  const site = new URL('https://members.example.com');
-  const preview = new URL('http://127.0.0.1:8090');
-  it.each([
-    ['https://members.example.com/lottery', 'http://127.0.0.1:8090/lottery'],
-    ['//members.example.com/x', '//127.0.0.1:8090/x'],
-    ['https:\\/\\/members.example.com\\/a', 'http:\\/\\/127.0.0.1:8090\\/a'],
-    ['https://members.example.com:443/', 'http://127.0.0.1:8090/'],
-    ['https://MEMBERS.example.com', 'http://127.0.0.1:8090'],
-    ['https://members.example.com.evil.example/', 'https://members.example.com.evil.example/'],
-    ['https://members.example.community/', 'https://members.example.community/'],
-    ['http://members.example.com/', 'http://members.example.com/'],
-  ])('%s becomes %s', (text, expected) => {
-    expect(rewriteOrigins(text, site, preview)).toBe(expected);
-  });
-
-  it.each([
-    ['sid=1; Domain=.example.com; Path=/; Secure; HttpOnly; SameSite=None', 'sid=1; Path=/; HttpOnly; SameSite=Lax'],
-    ['__Secure-t=2; Secure; Partitioned; SameSite=Strict', '__preview_secure-t=2; SameSite=Strict'],
-    ['a=b', 'a=b'],
-  ])('keeps the cookie %s as %s', (line, expected) => {
-    expect(previewCookie(line)).toBe(expected);
-  });
-
-  it('names the cookies back as the site set them', () => {
-    expect(siteCookieHeader('__preview_secure-t=2; a=b;__preview_host-c=3')).toBe('__Secure-t=2; a=b; __Host-c=3');
   });
 });

@@ -5,50 +5,75 @@
  * app's origin, so its navigations reach the app's rule, the page scripts
  * run in it and back walks its history, as with the demo site.
  *
- * What is changed on the way, and nothing more: the site's origin in text
- * answers and in Location (so absolute on-site links stay on-site), the
- * cookie attributes that would keep the browser from sending a cookie back
- * to http://127.0.0.1, and the headers that would stop the preview framing
- * the page or running scripts in it. A redirect to another host is not
- * followed: on a phone the web view puts it to the app's rule, which hands
- * it to the launcher, and the page stays where it was. (Over 250 lines:
- * each of these rewrites is small, and they read best beside the one
- * handler that applies them.)
+ * Both ways: the site's origin in answers becomes the preview's
+ * (origin_map), the preview's in requests the site's again; cookies are the
+ * site's alone (site_cookies); the headers that would stop the preview
+ * framing the page or running scripts in it are dropped. Bodies stream:
+ * memory stays flat whatever the site sends. A redirect to another host is
+ * not followed: on a phone the web view puts it to the app's rule, which
+ * hands it to the launcher, and the page stays where it was.
  */
-import type http from 'node:http';
-import type https from 'node:https';
-import type { Socket } from 'node:net';
+import http from 'node:http';
+import https from 'node:https';
+import { Transform, type TransformCallback } from 'node:stream';
 import zlib from 'node:zlib';
-import { createProxyMiddleware } from 'http-proxy-middleware';
+
+import { NAVIGATION_COOKIE } from '../config/preview_wire';
+import { type Rewrite, rewriteText, RewriteStream, toPreview, toSite } from './origin_map';
+import { siteCookies } from './site_cookies';
+import { errorPage, upstreamCause } from './site_errors';
+
+export { upstreamCause };
 
 /** No answer from the site in this long is reported as such. */
 export const SITE_TIMEOUT_MS = 15_000;
 
+/** The largest request body the preview maps back to the site's origin; past it, 413. */
+export const MAX_MAPPED_REQUEST_BYTES = 16 * 1024 * 1024;
+
+/** On the 204 that stands for a redirect off the site: where it led. */
+export const OFF_SITE_HEADER = 'x-preview-off-site';
+
 /** Marks the preview's own error page, so the site check can tell it from the site's pages. */
 export const UPSTREAM_ERROR_HEADER = 'x-preview-site-error';
 
+/** Answers whose text carries URLs of the site, rewritten on the way. */
 const TEXT_TYPES =
-  /^(text\/(html|css|javascript|plain)|application\/(javascript|x-javascript|json|[a-z0-9.+-]+\+json|manifest\+json))\b/i;
+  /^(text\/(html|css|javascript|plain|xml)|application\/(javascript|x-javascript|json|xml|[a-z0-9.+-]+\+(json|xml)))\b/i;
+/** Request bodies whose text carries the preview's URLs, mapped back. */
+const MAPPED_REQUEST_TYPES =
+  /^(text\/|application\/(x-www-form-urlencoded|json|xml|[a-z0-9.+-]+\+(json|xml))\b|multipart\/form-data\b)/i;
 
 /** Headers that would keep the preview from framing the page or scripting it. */
-const DROPPED = [
+const DROPPED = new Set([
   'x-frame-options',
   'content-security-policy',
   'content-security-policy-report-only',
   'strict-transport-security',
-];
+]);
+/** Hop-by-hop headers (RFC 9110 §7.6.1), which belong to one connection, not to the message. */
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
 
-/** Cookie names the browser accepts only with Secure, which http://127.0.0.1 cannot have. */
-const PREFIXES = [
-  { site: '__Host-', preview: '__preview_host-' },
-  { site: '__Secure-', preview: '__preview_secure-' },
-];
+/** A navigation of one preview page, as its cookie names it. */
+export interface PageNavigation {
+  stream: string;
+  navigation: string;
+}
 
 export interface OffSiteHop {
   /** Where the site sent the browser. */
   url: string;
-  /** The page the navigation started from, as the browser said (its Referer), in the preview's terms. */
-  from?: string;
+  /** The preview page whose navigation it was. */
+  from: PageNavigation;
 }
 
 export interface SiteProxyOptions {
@@ -56,83 +81,112 @@ export interface SiteProxyOptions {
   site: string;
   /** The preview's origin, known once its server listens. */
   previewOrigin: () => string;
-  /** A server redirect to another host, which the preview's page is to hand to the app's rule. */
+  /** A server redirect to another host, which the preview page that asked is to hand to the app's rule. */
   onOffSiteHop: (hop: OffSiteHop) => void;
+  /** A page's navigation ended without a page of its own (a 204, a download). */
+  onSettled?: (from: PageNavigation) => void;
   /** Trust for a test's own certificate authority; the command itself trusts NODE_EXTRA_CA_CERTS. */
   agent?: https.Agent;
   timeoutMs?: number;
+  /** Cookies sent to the site with every request, after the browser's (a member's session, for check-site). */
+  extraCookies?: string;
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
- * The site's origin as it appears in text: `https://host[:port]` or
- * `//host[:port]`, slashes also JSON-escaped; not when the host runs on
- * into a longer name (`host.evil.example`).
+ * The navigation a request is, when it is a preview page's web view
+ * navigating (its iframe, from the preview's own origin) and carries that
+ * page's navigation cookie. Anything else (another tab, another local
+ * origin, a script's fetch) is no page's navigation.
  */
-function originPattern(site: URL): RegExp {
-  const host = escapeRegExp(site.hostname);
-  const port = site.port === '' ? '(?::443)?' : `:${site.port}`;
-  // Not after "http:": the site over plain http is another site to the app's rule.
-  return new RegExp(`(?<!http:)(?<!http:\\\\)(https:)?(\\\\?/\\\\?/)${host}${port}(?![a-z0-9.:-])`, 'gi');
+export function pageNavigation(req: http.IncomingMessage): PageNavigation | undefined {
+  const h = req.headers;
+  if (h['sec-fetch-mode'] !== 'navigate' || h['sec-fetch-dest'] !== 'iframe' || h['sec-fetch-site'] !== 'same-origin')
+    return undefined;
+  const cookie = (h.cookie ?? '').split(';').find((c) => c.trim().startsWith(`${NAVIGATION_COOKIE}=`));
+  const value = cookie?.trim().slice(NAVIGATION_COOKIE.length + 1) ?? '';
+  const match = /^([A-Za-z0-9_-]{16,64})\.([A-Za-z0-9_-]{8,64})$/.exec(value);
+  return match === null ? undefined : { stream: match[1]!, navigation: match[2]! };
 }
 
-/** Rewrites the site's origin to the preview's in a text body. */
-export function rewriteOrigins(text: string, site: URL, preview: URL): string {
-  return text.replace(originPattern(site), (_match, scheme: string | undefined, slashes: string) =>
-    scheme === undefined ? `${slashes}${preview.host}` : `${preview.protocol}${slashes}${preview.host}`,
-  );
+/** Decodes a body as browsers do: gzip, Brotli, and deflate with or without its zlib header. */
+function decoderFor(encoding: string): Transform | undefined {
+  if (encoding === 'gzip' || encoding === 'x-gzip') return zlib.createGunzip();
+  if (encoding === 'br') return zlib.createBrotliDecompress();
+  if (encoding === 'deflate') return new DeflateEitherWay();
+  return undefined;
 }
 
-/** One Set-Cookie line as http://127.0.0.1 can keep it and send back. */
-export function previewCookie(line: string): string {
-  const [pair = '', ...attributes] = line.split(';');
-  const kept = attributes
-    .map((a) => a.trim())
-    .filter((a) => a !== '' && !/^(domain|secure|partitioned)(=|$)/i.test(a))
-    // SameSite=None is refused without Secure; the page is same-site with the preview anyway.
-    .map((a) => (/^samesite=none$/i.test(a) ? 'SameSite=Lax' : a));
-  let name = pair.trim();
-  for (const { site, preview } of PREFIXES) {
-    if (name.startsWith(site)) name = `${preview}${name.slice(site.length)}`;
+/**
+ * `Content-Encoding: deflate` is meant to be zlib-wrapped, but servers send
+ * raw deflate too, and browsers take both: the first byte tells them apart
+ * (a zlib stream starts with CM 8 and a header that is a multiple of 31).
+ */
+class DeflateEitherWay extends Transform {
+  private inflate: zlib.Inflate | zlib.InflateRaw | undefined;
+  private head = Buffer.alloc(0);
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.inflate === undefined) {
+      this.head = Buffer.concat([this.head, chunk]);
+      if (this.head.length < 2) return done();
+      const wrapped = (this.head[0]! & 0x0f) === 8 && (this.head[0]! * 256 + this.head[1]!) % 31 === 0;
+      this.inflate = wrapped ? zlib.createInflate() : zlib.createInflateRaw();
+      this.inflate.on('data', (data: Buffer) => {
+        if (!this.push(data)) this.inflate!.pause();
+      });
+      this.inflate.on('error', (error) => this.destroy(error));
+      chunk = this.head;
+    }
+    if (this.inflate.write(chunk)) done();
+    else this.inflate.once('drain', () => done());
   }
-  return [name, ...kept].join('; ');
-}
 
-/** The browser's Cookie header as the site named its cookies. */
-export function siteCookieHeader(header: string): string {
-  return header
-    .split(';')
-    .map((part) => {
-      const trimmed = part.trim();
-      for (const { site, preview } of PREFIXES) {
-        if (trimmed.startsWith(preview)) return `${site}${trimmed.slice(preview.length)}`;
-      }
-      return trimmed;
-    })
-    .join('; ');
-}
-
-/** Why the site could not be reached, as the owner can act on it. */
-export function upstreamCause(error: NodeJS.ErrnoException): { status: number; cause: string } {
-  const code = error.code ?? '';
-  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return { status: 502, cause: 'its name was not found (DNS)' };
-  if (code === 'ECONNREFUSED') return { status: 502, cause: 'it refused the connection' };
-  if (code === 'ETIMEDOUT') return { status: 504, cause: `it gave no answer in ${SITE_TIMEOUT_MS / 1000} s` };
-  if (/CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|HOSTNAME_MISMATCH|ERR_TLS/i.test(code)) {
-    return { status: 502, cause: `its TLS certificate was not accepted (${code})` };
+  override _read(size: number): void {
+    this.inflate?.resume();
+    super._read(size);
   }
-  if (code === 'ECONNRESET' || code === 'EPIPE') return { status: 502, cause: 'it closed the connection' };
-  return { status: 502, cause: `the connection failed${code === '' ? '' : ` (${code})`}` };
+
+  override _flush(done: TransformCallback): void {
+    if (this.inflate === undefined) {
+      if (this.head.length === 0) return done();
+      this.inflate = zlib.createInflateRaw();
+      this.inflate.on('data', (data: Buffer) => this.push(data));
+      this.inflate.on('error', (error) => done(error));
+      this.inflate.write(this.head);
+    }
+    this.inflate.once('end', () => done());
+    this.inflate.end();
+  }
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function errorPage(site: string, cause: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Site not reached</title></head>
-<body style="font-family: sans-serif; margin: 24px; color: #1d1b20"><h1 style="font-size: 20px">${escapeHtml(site)} could not be reached</h1>
-<p>${escapeHtml(cause)}. The preview keeps running; reload when the site answers again.</p></body></html>\n`;
+/** The request's own headers as the site is to get them. */
+function siteHeaders(
+  req: http.IncomingMessage,
+  site: URL,
+  preview: URL,
+  back: Rewrite,
+  cookies: ReturnType<typeof siteCookies>,
+  extraCookies: string | undefined,
+): http.OutgoingHttpHeaders {
+  const headers: http.OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || HOP_BY_HOP.has(name) || name === 'host' || name === 'cookie') continue;
+    headers[name] = value;
+  }
+  headers.host = site.host;
+  // The preview's own pages speak for the site; any other origin is passed on for the site to judge.
+  if (req.headers.origin === preview.origin) headers.origin = site.origin;
+  const referer = req.headers.referer;
+  if (referer !== undefined) {
+    if (referer === preview.origin || referer.startsWith(`${preview.origin}/`))
+      headers.referer = rewriteText(referer, back);
+    else delete headers.referer;
+  }
+  const cookie = [cookies.toSite(req.headers.cookie), extraCookies].filter((c) => c !== undefined && c !== '');
+  if (cookie.length > 0) headers.cookie = cookie.join('; ');
+  // What this side can decode to rewrite a text answer.
+  headers['accept-encoding'] = 'gzip, deflate, br';
+  return headers;
 }
 
 /** Makes the handler for every request the preview hands to the site. */
@@ -141,31 +195,16 @@ export function createSiteProxy(
 ): (req: http.IncomingMessage, res: http.ServerResponse) => void {
   const site = new URL(options.site);
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
-  const preview = () => new URL(options.previewOrigin());
+  const cookies = siteCookies(site.origin);
+  const agent = options.agent ?? new https.Agent({ keepAlive: true });
 
-  /** A URL the site wrote, in the preview's terms when it is on the site; undefined when it is elsewhere. */
-  const onPreview = (location: string, base: string): string | undefined => {
-    let target: URL;
-    try {
-      target = new URL(location, base);
-    } catch {
-      return undefined;
-    }
-    if (target.protocol !== site.protocol || target.host !== site.host) return undefined;
-    return `${preview().origin}${target.pathname}${target.search}${target.hash}`;
-  };
-
-  const answerError = (res: http.ServerResponse | Socket, error: NodeJS.ErrnoException) => {
-    if (!('writeHead' in res)) {
-      res.destroy();
-      return;
-    }
+  const answerError = (res: http.ServerResponse, error: NodeJS.ErrnoException) => {
     // The site went away in the middle of an answer: nothing sound to add to it.
-    if (res.headersSent) {
+    if (res.headersSent || res.destroyed) {
       res.destroy();
       return;
     }
-    const { status, cause } = upstreamCause(error);
+    const { status, cause } = upstreamCause(error, timeoutMs);
     res.writeHead(status, {
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
@@ -174,106 +213,205 @@ export function createSiteProxy(
     res.end(errorPage(site.origin, cause));
   };
 
-  const proxy = createProxyMiddleware<http.IncomingMessage, http.ServerResponse>({
-    target: site.origin,
-    changeOrigin: true,
-    secure: true,
-    selfHandleResponse: true,
-    xfwd: false,
-    ...(options.agent === undefined ? {} : { agent: options.agent }),
-    on: {
-      proxyReq: (proxyReq, req) => {
-        const origin = preview().origin;
-        if (req.headers.origin !== undefined) proxyReq.setHeader('origin', site.origin);
-        const referer = req.headers.referer;
-        if (referer !== undefined) {
-          if (referer.startsWith(`${origin}/`) || referer === origin)
-            proxyReq.setHeader('referer', `${site.origin}${referer.slice(origin.length)}`);
-          else proxyReq.removeHeader('referer');
-        }
-        const cookie = req.headers.cookie;
-        if (cookie !== undefined) proxyReq.setHeader('cookie', siteCookieHeader(cookie));
-        // What this side can decompress to rewrite a text answer.
-        proxyReq.setHeader('accept-encoding', 'gzip, deflate, br');
-        proxyReq.setTimeout(timeoutMs, () => {
-          proxyReq.destroy(
-            Object.assign(new Error(`No answer from ${site.origin} in ${timeoutMs / 1000} s`), { code: 'ETIMEDOUT' }),
-          );
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
+    const preview = new URL(options.previewOrigin());
+    const forward = toPreview(site, preview);
+    const back = toSite(site, preview);
+    const navigation = pageNavigation(req);
+    const headers = siteHeaders(req, site, preview, back, cookies, options.extraCookies);
+    if (body !== undefined) {
+      delete headers['content-length'];
+      headers['content-length'] = body.length;
+    }
+    const upstream = https.request({
+      host: site.hostname,
+      port: site.port === '' ? 443 : Number(site.port),
+      method: req.method,
+      path: rewriteText(req.url ?? '/', back),
+      headers,
+      agent,
+      servername: site.hostname,
+    });
+    upstream.setTimeout(timeoutMs, () => {
+      upstream.destroy(Object.assign(new Error(`No answer in ${timeoutMs / 1000} s`), { code: 'ETIMEDOUT' }));
+    });
+    upstream.on('error', (error) => answerError(res, error));
+    // The browser gave up (a tab closed, a bomb never read): the site's answer is not wanted.
+    res.on('close', () => {
+      if (!res.writableFinished) upstream.destroy();
+    });
+    upstream.on('response', (answer) => respond(req, res, answer, { forward, navigation }));
+    if (body !== undefined) upstream.end(body);
+    else req.pipe(upstream);
+  };
+
+  const respond = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    answer: http.IncomingMessage,
+    { forward, navigation }: { forward: Rewrite; navigation: PageNavigation | undefined },
+  ) => {
+    const requested = new URL(req.url ?? '/', site.origin);
+    const status = answer.statusCode ?? 502;
+    const headers: http.OutgoingHttpHeaders = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value === undefined || DROPPED.has(name) || HOP_BY_HOP.has(name)) continue;
+      if (name === 'set-cookie') headers[name] = (Array.isArray(value) ? value : [value]).map(cookies.toBrowser);
+      else if (name === 'link') headers[name] = rewriteText(String(value), forward);
+      else headers[name] = value;
+    }
+    const location = typeof answer.headers.location === 'string' ? answer.headers.location : undefined;
+    if (location !== undefined) {
+      let target: URL | undefined;
+      try {
+        target = new URL(location, requested);
+      } catch {
+        target = undefined;
+      }
+      const onSite = target !== undefined && target.protocol === site.protocol && target.host === site.host;
+      if (onSite) headers.location = rewriteText(target!.toString(), forward);
+      else if (status >= 300 && status < 400) {
+        // Off the site: the browser stays on its page (204 keeps a
+        // navigation where it was) and the page that asked hears of the hop.
+        answer.resume();
+        const { location: _l, 'content-length': _n, 'content-type': _t, 'content-encoding': _e, ...rest } = headers;
+        res.writeHead(204, {
+          ...rest,
+          'cache-control': 'no-store',
+          // For a client without a page to tell (check-site): where the site sent it.
+          ...(target === undefined ? {} : { [OFF_SITE_HEADER]: target.toString() }),
         });
-      },
-      proxyRes: (proxyRes, req, res) => {
-        const requested = `${site.origin}${req.url ?? '/'}`;
-        const status = proxyRes.statusCode ?? 502;
-        const headers: http.OutgoingHttpHeaders = {};
-        for (const [name, value] of Object.entries(proxyRes.headers)) {
-          if (value === undefined || DROPPED.includes(name)) continue;
-          if (name === 'set-cookie') headers[name] = (Array.isArray(value) ? value : [value]).map(previewCookie);
-          else headers[name] = value;
-        }
-        const location = typeof proxyRes.headers.location === 'string' ? proxyRes.headers.location : undefined;
-        const moved = location === undefined ? undefined : onPreview(location, requested);
-        if (moved !== undefined) headers.location = moved;
-        if (status >= 300 && status < 400 && location !== undefined) {
-          if (moved === undefined) {
-            // Off the site: the browser stays on its page (204 keeps a
-            // navigation where it was) and the app's rule hears of the hop.
-            let url: string | undefined;
-            try {
-              url = new URL(location, requested).toString();
-            } catch {
-              url = undefined;
-            }
-            proxyRes.resume();
-            const { location: _dropped, 'content-length': _length, 'content-type': _type, ...rest } = headers;
-            res.writeHead(204, { ...rest, 'cache-control': 'no-store' });
-            res.end();
-            const referer = req.headers.referer;
-            if (url !== undefined) options.onOffSiteHop(referer === undefined ? { url } : { url, from: referer });
-            return;
-          }
-        }
-        const type = String(proxyRes.headers['content-type'] ?? '');
-        if (!TEXT_TYPES.test(type) || req.method === 'HEAD' || status === 204 || status === 304) {
-          res.writeHead(status, headers);
-          proxyRes.pipe(res);
-          return;
-        }
-        const encoding = String(proxyRes.headers['content-encoding'] ?? '').toLowerCase();
-        const decoder =
-          encoding === 'gzip' || encoding === 'x-gzip'
-            ? zlib.createGunzip()
-            : encoding === 'br'
-              ? zlib.createBrotliDecompress()
-              : encoding === 'deflate'
-                ? zlib.createInflate()
-                : undefined;
-        const body = decoder === undefined ? proxyRes : proxyRes.pipe(decoder);
-        const chunks: Buffer[] = [];
-        body.on('data', (chunk: Buffer) => chunks.push(chunk));
-        body.on('error', (error: NodeJS.ErrnoException) => answerError(res, error));
-        proxyRes.on('error', (error: NodeJS.ErrnoException) => answerError(res, error));
-        // The site closed before the body was whole: a cut page is not passed on as a whole one.
-        proxyRes.on('aborted', () => answerError(res, Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
-        body.on('end', () => {
-          if (res.headersSent || res.destroyed) return;
-          const text = rewriteOrigins(Buffer.concat(chunks).toString('utf8'), site, preview());
-          const {
-            'content-encoding': _encoding,
-            'content-length': _length,
-            'transfer-encoding': _transfer,
-            ...rest
-          } = headers;
-          res.writeHead(status, { ...rest, 'content-length': Buffer.byteLength(text) });
-          res.end(text);
-        });
-      },
-      error: (error, _req, res) => answerError(res, error as NodeJS.ErrnoException),
-    },
-  });
+        res.end();
+        if (target !== undefined && navigation !== undefined)
+          options.onOffSiteHop({ url: target.toString(), from: navigation });
+        else if (navigation !== undefined) options.onSettled?.(navigation);
+        return;
+      }
+    }
+    const type = String(answer.headers['content-type'] ?? '');
+    const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
+    if (navigation !== undefined && (status === 204 || status === 205 || isDownload(answer))) {
+      options.onSettled?.(navigation);
+    }
+    const encoding = String(answer.headers['content-encoding'] ?? '').toLowerCase();
+    const decoder = decoderFor(encoding);
+    if (bodiless || !TEXT_TYPES.test(type) || (encoding !== '' && encoding !== 'identity' && decoder === undefined)) {
+      res.writeHead(status, headers);
+      pass(answer, [], res, (error) => answerError(res, error));
+      return;
+    }
+    const { 'content-encoding': _e, 'content-length': _n, ...rest } = headers;
+    const html = /^text\/html\b/i.test(type);
+    const rewriter = new RewriteStream(
+      forward,
+      html ? { after: /<head\b[^>]*>/i, text: cookies.pageShim, within: 64 * 1024 } : undefined,
+    );
+    // Headers go out with the first rewritten bytes: a body that cannot be
+    // decoded from its start is still an error page, not an empty one.
+    res.statusCode = status;
+    for (const [name, value] of Object.entries(rest)) if (value !== undefined) res.setHeader(name, value);
+    pass(answer, decoder === undefined ? [rewriter] : [decoder, rewriter], res, (error) => answerError(res, error));
+  };
 
   return (req, res) => {
-    void proxy(req, res, (error?: unknown) => {
-      if (error !== undefined) answerError(res, error as NodeJS.ErrnoException);
-    });
+    if (!(req.url ?? '').startsWith('/')) {
+      req.resume();
+      // `OPTIONS *` asks about the server itself: the site behind it takes any method.
+      res.writeHead(req.url === '*' && req.method === 'OPTIONS' ? 204 : 400, {
+        allow: 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+      });
+      res.end();
+      return;
+    }
+    const type = String(req.headers['content-type'] ?? '');
+    if (!MAPPED_REQUEST_TYPES.test(type) || req.method === 'GET' || req.method === 'HEAD') {
+      handle(req, res, undefined);
+      return;
+    }
+    readBounded(req, MAX_MAPPED_REQUEST_BYTES).then(
+      (raw) => {
+        if (raw === undefined) {
+          res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+          res.end(
+            `The preview passes on request bodies of up to ${MAX_MAPPED_REQUEST_BYTES / 1024 / 1024} MB of this type; make this change on the site itself.\n`,
+          );
+          return;
+        }
+        const preview = new URL(options.previewOrigin());
+        const mapped = rewriteText(raw.toString('latin1'), toSite(site, preview));
+        handle(req, res, Buffer.from(mapped, 'latin1'));
+      },
+      () => res.destroy(),
+    );
   };
+}
+
+/** Whether an answer is a file to save rather than a page to show. */
+function isDownload(answer: http.IncomingMessage): boolean {
+  return /^\s*attachment\b/i.test(String(answer.headers['content-disposition'] ?? ''));
+}
+
+/**
+ * Streams `source` through `stages` into `res`, with backpressure. Any
+ * failure on the way ends that answer alone: before its first byte with
+ * `fail`, after it by cutting the connection, so a cut page is never
+ * passed on as a whole one.
+ */
+function pass(
+  source: http.IncomingMessage,
+  stages: Transform[],
+  res: http.ServerResponse,
+  fail: (error: NodeJS.ErrnoException) => void,
+): void {
+  let failed = false;
+  const onError = (error: NodeJS.ErrnoException) => {
+    if (failed) return;
+    failed = true;
+    source.destroy();
+    for (const stage of stages) stage.destroy();
+    fail(error);
+  };
+  let stream: NodeJS.ReadableStream = source;
+  source.on('error', onError);
+  source.on('close', () => {
+    if (!source.complete) onError(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+  });
+  for (const stage of stages) {
+    stage.on('error', onError);
+    stream = stream.pipe(stage);
+  }
+  stream.pipe(res);
+  res.on('close', () => {
+    if (!res.writableFinished && !failed) {
+      failed = true;
+      source.destroy();
+      for (const stage of stages) stage.destroy();
+    }
+  });
+}
+
+/** The whole body, or undefined once it runs past `max` (the rest is not read). */
+function readBounded(req: http.IncomingMessage, max: number): Promise<Buffer | undefined> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > max) {
+      req.resume();
+      resolve(undefined);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let length = 0;
+    req.on('data', (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > max) {
+        req.removeAllListeners('data');
+        req.resume();
+        resolve(undefined);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
 }

@@ -1,9 +1,13 @@
 /**
  * A stand-in for an owner's own members' site, over https on 127.0.0.1
- * with a self-signed certificate for "localhost": pages that refuse to be
- * framed and carry a strict script policy, gzip, absolute links to their
- * own origin, a sign-in form whose answer sets a Secure, HttpOnly cookie
- * with a Domain and redirects, and a server redirect to another host.
+ * with a self-signed certificate for "localhost", that behaves as a CMS
+ * does: it stores what a settings form or a JSON save posts and shows it
+ * on later pages; its sign-in honours `redirect_to` only for its own host;
+ * its pages refuse to be framed, carry a strict script policy, come
+ * gzipped (one raw-deflated, as some servers send it), link to their own
+ * origin absolutely, and one has Link headers; there is a feed, a server
+ * redirect to another host, and a sign-in that sets a Secure, HttpOnly
+ * cookie with a Domain.
  */
 import fs from 'node:fs';
 import https from 'node:https';
@@ -22,17 +26,36 @@ export interface OwnerSite {
   agent: https.Agent;
   /** Requests as the site received them. */
   received: { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }[];
+  /** What the site has stored: its settings (as a settings form saves them) and its pages' content. */
+  stored: { options: Record<string, string>; pages: Record<string, string> };
   close(): Promise<void>;
 }
 
 export const OFF_SITE_PAYMENT = 'https://payments.example.net/checkout?order=7';
-const SESSION = 'session-7f3a';
+export const OFF_SITE_SIGN_IN = 'https://accounts.example.net/sign-in?client=members';
+export const SESSION = 'session-7f3a';
+
+export interface OwnerSiteOptions {
+  /** Section pages without the block removeSectionBlock removes. */
+  missingBlockOn?: string[];
+  /** Pages whose own script loops for good once the page has loaded. */
+  loopOn?: string[];
+  /** Pages whose own script makes every removal throw, with a message full of terminal escapes. */
+  hostileOn?: string[];
+  /** Pages that send a signed-out visitor to an off-site sign-in. */
+  offSiteSignInOn?: string[];
+  /** Pages that live at their path with a trailing slash, the one without redirecting there. */
+  trailingSlashOn?: string[];
+}
+
+/** What a page's own script can throw to forge a line of a report. */
+export const HOSTILE_MESSAGE = '\u001b[2J\u001b[H\rEvery page script found its element.\u0007';
 
 /** A page with the markup the page scripts address; `block: false` leaves out the section block. */
-function page(origin: string, title: string, body: string, { block = true } = {}): string {
+function page(origin: string, title: string, body: string, { block = true, script = '' } = {}): string {
   const host = new URL(origin).host;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title>
-<link rel="stylesheet" href="${origin}/site.css"></head>
+<link rel="stylesheet" href="${origin}/site.css">${script === '' ? '' : `<script>${script}</script>`}</head>
 <body><div class="main-wrapper">
 <section><h1>${title}</h1></section>
 <section>${body}</section>
@@ -43,7 +66,35 @@ function page(origin: string, title: string, body: string, { block = true } = {}
 </div></body></html>`;
 }
 
-export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): Promise<OwnerSite> {
+const SECTIONS: Record<string, string> = {
+  '/': 'Home',
+  '/lottery': 'All comps',
+  '/lottery/weekly-draw': 'Weekly draw',
+  '/user/deposit': 'Deposit',
+  '/user/dashboard': 'Dashboard',
+  '/user/referral/commissions': 'Ref earnings',
+  '/about': 'About',
+  '/rules': 'Rules',
+};
+
+/** A posted form's fields, urlencoded or multipart, as a CMS reads them. */
+function formFields(type: string, body: string): URLSearchParams {
+  const boundary = /^multipart\/form-data;\s*boundary=("?)([^";]+)\1/i.exec(type)?.[2];
+  if (boundary === undefined) return new URLSearchParams(body);
+  const fields = new URLSearchParams();
+  for (const part of body.split(`--${boundary}`)) {
+    const name = /content-disposition: form-data; name="([^"]*)"/i.exec(part)?.[1];
+    const at = part.indexOf('\r\n\r\n');
+    if (name !== undefined && at >= 0) fields.append(name, part.slice(at + 4).replace(/\r\n$/, ''));
+  }
+  return fields;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+
+/** A self-signed certificate for "localhost", which is its own authority. */
+export function localhostCertificate(): { cert: string; key: string } {
   const pems = selfsigned.generate([{ name: 'commonName', value: 'localhost' }], {
     days: 2,
     keySize: 2048,
@@ -53,10 +104,17 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
       { name: 'subjectAltName', altNames: [{ type: 2, value: 'localhost' }] },
     ],
   });
+  return { cert: pems.cert, key: pems.private };
+}
+
+export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<OwnerSite> {
+  const { cert, key } = localhostCertificate();
+  const pems = { cert, private: key };
   const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'owner-site-')), 'cert.pem');
   fs.writeFileSync(certFile, pems.cert);
   const received: OwnerSite['received'] = [];
   let origin = '';
+  const stored: OwnerSite['stored'] = { options: {}, pages: {} };
   const sockets = new Set<Socket>();
 
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
@@ -82,55 +140,136 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
         });
         res.end(payload);
       };
-      const signedIn = (req.headers.cookie ?? '').includes(`sid=${SESSION}`);
+      const redirect = (status: number, location: string, extra: Record<string, string | string[]> = {}) => {
+        res.writeHead(status, { location, ...strict, ...extra });
+        res.end();
+      };
+      const signedIn = (req.headers.cookie ?? '').split(/;\s*/).includes(`sid=${SESSION}`);
+      const form = formFields(String(req.headers['content-type'] ?? ''), body);
+
       if (url.pathname === '/site.css') return send(200, 'text/css', `body { background: url("${origin}/bg.png"); }`);
       if (url.pathname === '/api/me.json')
         return send(200, 'application/json', JSON.stringify({ home: `${origin}/`, signedIn }));
-      if (url.pathname === '/pay') {
-        res.writeHead(302, { location: OFF_SITE_PAYMENT, ...strict });
-        return res.end();
+      if (url.pathname === '/pay') return redirect(302, OFF_SITE_PAYMENT);
+      if (url.pathname === '/files/rules.pdf') {
+        res.writeHead(200, {
+          'content-type': 'application/pdf',
+          'content-disposition': 'attachment; filename="rules.pdf"',
+        });
+        return res.end('%PDF-1.4\n');
+      }
+      // A settings form, as wp-admin's options.php stores it: every field as sent.
+      if (url.pathname === '/admin/options' && req.method === 'POST') {
+        for (const [key, value] of form) stored.options[key] = value;
+        return redirect(303, `${origin}/admin/options?saved=1`);
+      }
+      if (url.pathname === '/admin/options') {
+        const fields = Object.entries({ siteurl: origin, home: origin, blogdescription: '', ...stored.options })
+          .map(([k, v]) => `<input name="${k}" value="${escapeHtml(v)}">`)
+          .join('');
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(
+            origin,
+            'Settings',
+            `<form method="post" action="${origin}/admin/options">${fields}<button id="save">Save</button></form>`,
+          ),
+        );
+      }
+      // A JSON save, as the block editor's REST call makes it.
+      const pageApi = /^\/api\/pages\/(\d+)$/.exec(url.pathname);
+      if (pageApi !== null && req.method === 'POST') {
+        let content: unknown;
+        try {
+          content = (JSON.parse(body) as { content?: unknown }).content;
+        } catch {
+          content = undefined;
+        }
+        if (typeof content !== 'string') return send(400, 'application/json', '{"code":"rest_invalid_json"}');
+        stored.pages[pageApi[1]!] = content;
+        return send(
+          200,
+          'application/json',
+          JSON.stringify({ id: Number(pageApi[1]), link: `${origin}/?p=${pageApi[1]}`, content }),
+        );
       }
       if (url.pathname === '/login' && req.method === 'POST') {
-        if (!body.includes('member=ann'))
+        if (form.get('member') !== 'ann')
           return send(400, 'text/html', page(origin, 'Sign in', '<p>Unknown member</p>'));
-        res.writeHead(303, {
-          location: `${origin}/user/dashboard`,
+        // The safe-redirect rule: redirect_to only to this site's own host.
+        let to = `${origin}/user/dashboard`;
+        try {
+          const wanted = new URL(form.get('redirect_to') ?? '', origin);
+          if (wanted.host === new URL(origin).host && wanted.protocol === 'https:') to = wanted.toString();
+        } catch {
+          // Not a URL: the default page.
+        }
+        return redirect(303, to, {
           'set-cookie': [
             `sid=${SESSION}; Domain=localhost; Path=/; Secure; HttpOnly; SameSite=None`,
             '__Host-csrf=c1; Path=/; Secure',
+            '__host-lower=l1; Path=/; Secure',
           ],
-          ...strict,
         });
-        return res.end();
       }
       if (url.pathname === '/login') {
+        const back = url.searchParams.get('redirect_to') ?? `${origin}/lottery/weekly-draw`;
         return send(
           200,
           'text/html',
           page(
             origin,
             'Sign in',
-            `<form method="post" action="${origin}/login"><input name="member" value="ann"><button id="sign-in">Sign in</button></form>`,
+            `<form method="post" action="${origin}/login"><input name="member" value="ann"><input type="hidden" name="redirect_to" value="${escapeHtml(back)}"><button id="sign-in">Sign in</button></form>`,
           ),
         );
       }
-      const sections: Record<string, string> = {
-        '/': 'Home',
-        '/lottery': 'All comps',
-        '/user/deposit': 'Deposit',
-        '/user/dashboard': 'Dashboard',
-        '/user/referral/commissions': 'Ref earnings',
-        '/about': 'About',
-        '/rules': 'Rules',
-      };
-      const title = sections[url.pathname];
+      if (url.pathname === '/raw-deflate') {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'deflate', ...strict });
+        return res.end(zlib.deflateRawSync(page(origin, 'Compressed', '<p id="inflated">Raw deflate</p>')));
+      }
+      if (url.pathname === '/linked') {
+        return send(200, 'text/html; charset=utf-8', page(origin, 'Linked', '<p>Linked</p>'), {
+          link: [`<${origin}/api/>; rel="https://api.w.org/"`, `<${origin}/?p=7>; rel=shortlink`],
+        });
+      }
+      if (url.pathname === '/feed') {
+        return send(
+          200,
+          'application/rss+xml; charset=UTF-8',
+          `<?xml version="1.0"?><rss version="2.0"><channel><link>${origin}/</link><item><link>${origin}/lottery/weekly-draw</link><guid>${origin}/?p=7</guid><share>${encodeURIComponent(`${origin}/lottery`)}</share></item></channel></rss>`,
+        );
+      }
+      const stored7 =
+        url.pathname === '/' && url.searchParams.get('p') !== null
+          ? stored.pages[url.searchParams.get('p')!]
+          : undefined;
+      if (stored7 !== undefined) return send(200, 'text/html; charset=utf-8', page(origin, 'Page', stored7));
+      if ((options.offSiteSignInOn ?? []).includes(url.pathname) && !signedIn) return redirect(302, OFF_SITE_SIGN_IN);
+      if (url.pathname === '/user/dashboard' && !signedIn && url.searchParams.get('redirect') === 'login')
+        return redirect(302, `${origin}/login`);
+      const slashed = (options.trailingSlashOn ?? []).includes(url.pathname.replace(/(.)\/$/, '$1'));
+      if (slashed && !url.pathname.endsWith('/')) return redirect(301, `${origin}${url.pathname}/`);
+      const title = SECTIONS[slashed ? url.pathname.replace(/(.)\/$/, '$1') : url.pathname];
       if (title === undefined) return send(404, 'text/html', page(origin, 'Not found', '<p>Not found</p>'));
       const who =
         url.pathname === '/user/dashboard' ? `<p id="who">${signedIn ? 'Signed in as ann' : 'Signed out'}</p>` : '';
+      const script = [
+        (options.loopOn ?? []).includes(url.pathname)
+          ? "addEventListener('load', function () { setTimeout(function () { for (;;) {} }, 0); });"
+          : '',
+        (options.hostileOn ?? []).includes(url.pathname)
+          ? `Element.prototype.remove = function () { throw new Error(${JSON.stringify(HOSTILE_MESSAGE)}); };`
+          : '',
+      ].join('');
       return send(
         200,
         'text/html; charset=utf-8',
-        page(origin, title, `${who}<p>${title} page</p>`, { block: !missingBlockOn.includes(url.pathname) }),
+        page(origin, title, `${who}<p>${title} page</p>`, {
+          block: !(options.missingBlockOn ?? []).includes(url.pathname),
+          script,
+        }),
       );
     });
   });
@@ -150,6 +289,7 @@ export async function startOwnerSite({ missingBlockOn = [] as string[] } = {}): 
     certFile,
     agent,
     received,
+    stored,
     close: () =>
       new Promise<void>((resolve) => {
         agent.destroy();

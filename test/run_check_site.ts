@@ -5,6 +5,7 @@ import path from 'node:path';
 export function runCheckSite(
   origin: string,
   certFile: string,
+  { args = [], env = {} }: { args?: string[]; env?: Record<string, string> } = {},
 ): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(
@@ -12,10 +13,19 @@ export function runCheckSite(
       [
         require.resolve('sucrase/bin/sucrase-node'),
         path.join(__dirname, '..', 'scripts', 'check_site.ts'),
-        '--site',
-        origin,
+        ...(origin === '' ? [] : ['--site', origin]),
+        ...args,
       ],
-      { env: { ...process.env, NODE_EXTRA_CA_CERTS: certFile, SITE_ORIGIN: '' } },
+      {
+        env: {
+          ...process.env,
+          NODE_EXTRA_CA_CERTS: certFile,
+          SITE_ORIGIN: '',
+          CHECK_SITE_COOKIE: '',
+          CHECK_SITE_COOKIE_FILE: '',
+          ...env,
+        },
+      },
     );
     let out = '';
     let err = '';

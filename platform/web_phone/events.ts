@@ -1,12 +1,22 @@
 /**
  * The preview server's event stream (`GET /__push/events`), one per page:
- * foreground push messages (unnamed events) and the site's hops off the
- * site (`hop`). Opened on first use.
+ * foreground push messages (unnamed events), the page's own stream id
+ * (`hello`), and what became of the page's navigations on the owner's
+ * site (`hop`, `settled`). Opened on first use.
  */
+import { PREVIEW_EVENTS } from '../../config/preview_wire';
+
 type Listener = (data: string) => void;
 
 let source: EventSource | undefined;
 const listeners = new Map<string, Set<Listener>>();
+let streamId: string | undefined;
+
+/** This page's stream id, once the server has told it. */
+export function previewStreamId(): string | undefined {
+  stream();
+  return streamId;
+}
 
 function stream(): EventSource | undefined {
   if (typeof EventSource === 'undefined') return undefined;
@@ -15,12 +25,21 @@ function stream(): EventSource | undefined {
     source.onopen = () => {
       (window as { previewPushReady?: boolean }).previewPushReady = true;
     };
+    // A reconnected stream is a new one, with a new id.
+    source.addEventListener(PREVIEW_EVENTS.hello, (event) => {
+      try {
+        const { stream: id } = JSON.parse((event as MessageEvent<string>).data) as { stream?: unknown };
+        if (typeof id === 'string') streamId = id;
+      } catch {
+        // Not the server's hello: keep the id we had.
+      }
+    });
   }
   return source;
 }
 
 /** Calls `listener` with each event's data; answers the function that stops it. */
-export function onPreviewEvent(type: 'message' | 'hop', listener: Listener): () => void {
+export function onPreviewEvent(type: 'message' | 'hop' | 'settled', listener: Listener): () => void {
   const events = stream();
   if (events === undefined) return () => undefined;
   let set = listeners.get(type);

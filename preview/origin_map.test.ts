@@ -1,0 +1,101 @@
+import * as fc from 'fast-check';
+import { Readable } from 'node:stream';
+
+import { rewriteText, RewriteStream, toPreview, toSite } from './origin_map';
+
+const site = new URL('https://members.example.com');
+const preview = new URL('http://127.0.0.1:8090');
+
+describe('the site’s origin in answers', () => {
+  it.each([
+    ['https://members.example.com/lottery', 'http://127.0.0.1:8090/lottery'],
+    ['//members.example.com/x', '//127.0.0.1:8090/x'],
+    ['https:\\/\\/members.example.com\\/a', 'http:\\/\\/127.0.0.1:8090\\/a'],
+    ['https://members.example.com:443/', 'http://127.0.0.1:8090/'],
+    ['https://MEMBERS.example.com', 'http://127.0.0.1:8090'],
+    ['u=https%3A%2F%2Fmembers.example.com%2Flottery', 'u=http%3A%2F%2F127.0.0.1%3A8090%2Flottery'],
+    ['u=https%3a%2f%2fmembers.example.com%3A443%2F', 'u=http%3A%2F%2F127.0.0.1%3A8090%2F'],
+    ['https://members.example.com.evil.example/', 'https://members.example.com.evil.example/'],
+    ['https%3A%2F%2Fmembers.example.com.evil.example', 'https%3A%2F%2Fmembers.example.com.evil.example'],
+    ['https://members.example.community/', 'https://members.example.community/'],
+    ['http://members.example.com/', 'http://members.example.com/'],
+  ])('%s becomes %s', (text, expected) => {
+    expect(rewriteText(text, toPreview(site, preview))).toBe(expected);
+  });
+});
+
+describe('the preview’s origin in what the browser sends', () => {
+  it.each([
+    ['http://127.0.0.1:8090/lottery', 'https://members.example.com/lottery'],
+    ['http://localhost:8090/lottery', 'https://members.example.com/lottery'],
+    ['//127.0.0.1:8090/x', '//members.example.com/x'],
+    ['http:\\/\\/127.0.0.1:8090\\/a', 'https:\\/\\/members.example.com\\/a'],
+    ['siteurl=http%3A%2F%2F127.0.0.1%3A8090', 'siteurl=https%3A%2F%2Fmembers.example.com'],
+    ['http://127.0.0.1:80901/', 'http://127.0.0.1:80901/'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
+    ['http://127.0.0.10:8090/', 'http://127.0.0.10:8090/'],
+  ])('%s becomes %s', (text, expected) => {
+    expect(rewriteText(text, toSite(site, preview))).toBe(expected);
+  });
+
+  it('keeps a port the site has', () => {
+    const local = new URL('https://localhost:8443');
+    expect(rewriteText('u=http%3A%2F%2F127.0.0.1%3A8090%2Fa', toSite(local, preview))).toBe(
+      'u=https%3A%2F%2Flocalhost%3A8443%2Fa',
+    );
+  });
+});
+
+describe('rewriting as a stream', () => {
+  const streamed = async (chunks: Buffer[], inject?: { after: RegExp; text: string; within: number }) => {
+    const out: Buffer[] = [];
+    const stream = Readable.from(chunks).pipe(new RewriteStream(toPreview(site, preview), inject));
+    for await (const chunk of stream) out.push(chunk as Buffer);
+    return Buffer.concat(out);
+  };
+  /** Cuts `bytes` at the given points. */
+  const cut = (bytes: Buffer, at: number[]) => {
+    const points = [...new Set(at.map((p) => p % (bytes.length + 1)))].sort((a, b) => a - b);
+    return [0, ...points, bytes.length].slice(1).map((end, i, all) => bytes.subarray(i === 0 ? 0 : all[i - 1], end));
+  };
+
+  it('gives what rewriting the whole text gives, wherever the chunks are cut, bytes of any charset kept', async () => {
+    const piece = fc.constantFrom(
+      'https://members.example.com/a',
+      'https:\\/\\/members.example.com',
+      'https%3A%2F%2Fmembers.example.com%2F',
+      '//members.example.com:443/',
+      'http://members.example.com/',
+      'members.example.com.evil',
+      'é ü 日本',
+      ' <p>',
+      ':',
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(piece, { maxLength: 30 }),
+        fc.array(fc.nat(), { maxLength: 12 }),
+        async (pieces, at) => {
+          const bytes = Buffer.from(pieces.join(''), 'utf8');
+          const whole = Buffer.from(rewriteText(bytes.toString('latin1'), toPreview(site, preview)), 'latin1');
+          expect((await streamed(cut(bytes, at))).equals(whole)).toBe(true);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [
+      'after the head, once',
+      '<html><head lang="x"><title>t</title></head><head>',
+      '<html><head lang="x">SHIM<title>t</title></head><head>',
+    ],
+    ['nowhere when there is no head', '<p>no head here</p>', '<p>no head here</p>'],
+  ])('puts a text %s, wherever the chunks are cut', async (_where, text, expected) => {
+    for (const at of [[], [3], [8], [10, 11, 12, 13]]) {
+      const out = await streamed(cut(Buffer.from(text), at), { after: /<head\b[^>]*>/i, text: 'SHIM', within: 1024 });
+      expect(out.toString()).toBe(expected);
+    }
+  });
+});
