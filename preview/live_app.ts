@@ -24,7 +24,30 @@ const ROOT = path.resolve(__dirname, '..');
 const METRO_PATHS =
   /^\/(app(\/|$)|hot$|message$|events$|status$|symbolicate$|logs$|reload$|open-stack-frame|inspector|json|_expo\/|assets\/|node_modules\/|\.expo\/|__expo)|\.(bundle|map)$/;
 
-export const isMetroPath = (pathname: string): boolean => METRO_PATHS.test(pathname);
+/**
+ * With the owner's site behind the preview, only these reach Metro (each
+ * by its path and, where a site could have the same path, by the query
+ * Metro's clients send); every other path is the site's, `/assets/`,
+ * `/status` and `/events` included.
+ */
+export const METRO_PATHS_BESIDE_A_SITE: readonly { path: RegExp; query?: RegExp; serves: string }[] = [
+  { path: /^\/app(\/|$)/, serves: "the app's page, at Expo's base URL" },
+  { path: /\.bundle$/, query: /(^|&)platform=web(&|$)/, serves: "the app's bundle" },
+  { path: /\.map$/, query: /(^|&)platform=web(&|$)/, serves: "the bundle's source map" },
+  { path: /^\/assets\/?$/, query: /(^|&)unstable_path=/, serves: "the app's images and fonts" },
+  { path: /^\/(hot|message)$/, serves: 'the websockets of Fast Refresh and of reloads' },
+  { path: /^\/symbolicate$/, serves: 'the stack traces of the error overlay' },
+  { path: /^\/_expo\//, serves: "Expo's own development endpoints" },
+];
+
+/** Whether a request target (path and query) is Metro's; `besideSite` when the owner's site takes the rest. */
+export function isMetroPath(target: string, besideSite = false): boolean {
+  const at = target.indexOf('?');
+  const pathname = at < 0 ? target : target.slice(0, at);
+  if (!besideSite) return METRO_PATHS.test(pathname);
+  const query = at < 0 ? '' : target.slice(at + 1);
+  return METRO_PATHS_BESIDE_A_SITE.some((route) => route.path.test(pathname) && (route.query?.test(query) ?? true));
+}
 
 export interface LiveApp {
   /** Metro's own origin, on 127.0.0.1. */
@@ -76,6 +99,10 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
       SITE_ORIGIN: '',
       EXPO_NO_DOTENV: '1',
       EXPO_OFFLINE: '1',
+      // Headless: no standalone DevTools shell, which Metro's dev middleware
+      // would otherwise fetch at every start (dotslash calls curl to a public
+      // host), no mDNS announcement, no dependency checks over the network.
+      EXPO_UNSTABLE_HEADLESS: '1',
     } as unknown as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -95,6 +122,8 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
       }
     }
   };
+  // Whatever ends the preview ends Metro and its workers with it (the
+  // preview's command turns signals into an exit, so this runs for them too).
   process.once('exit', stop);
   try {
     await untilRunning(origin, child, () => output, 120_000);
@@ -102,6 +131,7 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     stop();
     throw error;
   }
+  log(`Metro's development server is at ${origin} (process group ${child.pid}).`);
   const proxy = createProxyMiddleware<http.IncomingMessage, http.ServerResponse>({
     target: origin,
     ws: true,
@@ -122,6 +152,9 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     origin,
     handle: (req, res) => void proxy(req, res, () => undefined),
     upgrade: (req, socket, head) => proxy.upgrade(req, socket as never, head),
-    close: stop,
+    close: () => {
+      process.removeListener('exit', stop);
+      stop();
+    },
   };
 }

@@ -120,13 +120,23 @@ describe('the preview server, given hostile requests', () => {
     expect(after.headers).toContain('x-content-type-options: nosniff');
   });
 
-  it('refuses a port that is already taken at once, before any build, and says what to do', async () => {
+  it('refuses a port that is already taken before any build, suggesting one that is free', async () => {
     const port = Number(new URL(preview.origin).port);
-    const started = performance.now();
-    await expect(startPreview({ port, offline: false, log: () => undefined })).rejects.toThrow(
+    const log = jest.fn();
+    const refusal = await startPreview({ port, offline: false, log }).catch((error: Error) => error.message);
+    expect(refusal).toMatch(
       new RegExp(`^Port ${port} on 127.0.0.1 is already in use \\(EADDRINUSE\\).*npm run preview -- --port \\d+$`),
     );
-    expect(performance.now() - started).toBeLessThan(5000);
+    // Nothing was built or started on the way.
+    expect(log).not.toHaveBeenCalled();
+    const suggested = Number(/--port (\d+)$/.exec(String(refusal))![1]);
+    expect(suggested).not.toBe(port);
+    const probe = net.createServer();
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(suggested, '127.0.0.1', resolve);
+    });
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
   });
 
   it('lets only itself frame its pages', async () => {

@@ -16,13 +16,14 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { readPreviewSettings } from '../config/build_settings';
 import { PREVIEW_EVENTS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { createDemoSite, DEMO_SITE_DIR } from './demo_site';
+import { freePort } from './free_port';
 import { isMetroPath, type LiveApp, startLiveApp } from './live_app';
 import { type PreviewOptions, readOptions } from './options';
 import { PushHub } from './push';
@@ -44,6 +45,19 @@ export interface RunningPreview {
   /** Makes every probe fail (or succeed again) from the next request on. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
+}
+
+/** The first port after `port` that takes a listener on `host` now (or any free one). */
+async function freePortNear(port: number, host: string): Promise<number> {
+  for (let candidate = port + 1; candidate <= Math.min(port + 20, 65535); candidate += 1) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(candidate, host, () => probe.close(() => resolve(true)));
+    });
+    if (free) return candidate;
+  }
+  return freePort();
 }
 
 /** A request for a page, not an asset: only those get the app's index page as a fallback. */
@@ -142,7 +156,7 @@ export async function startPreview(
     },
     // Live: the app, its bundles and Fast Refresh come from Metro.
     {
-      matches: (r) => live !== undefined && isMetroPath(r.target),
+      matches: (r) => live !== undefined && isMetroPath(r.req.url ?? '', siteProxy !== undefined),
       methods: 'any',
       answer: ({ req, res }) => live!.handle(req, res),
     },
@@ -261,10 +275,13 @@ export async function startPreview(
         reject(error);
         return;
       }
-      reject(
-        new Error(
-          `Port ${options.port} on ${host} is already in use (EADDRINUSE), perhaps by another preview: stop it, ` +
-            `or start this one on another port: npm run preview -- --port ${options.port === 8090 ? 8091 : 8090}`,
+      // A port that is free now, near the one asked for where one is.
+      void freePortNear(options.port, host).then((free) =>
+        reject(
+          new Error(
+            `Port ${options.port} on ${host} is already in use (EADDRINUSE), perhaps by another preview: stop it, ` +
+              `or start this one on another port: npm run preview -- --port ${free}`,
+          ),
         ),
       );
     });
@@ -275,11 +292,13 @@ export async function startPreview(
   allowedHosts = [`127.0.0.1:${port}`, `localhost:${port}`, `${host}:${port}`];
   // Fast Refresh's websocket (and the dev tools') go to Metro; nothing else upgrades.
   server.on('upgrade', (req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => {
-    const pathname = (req.url ?? '').split('?')[0] ?? '';
+    // A page of another origin must not drive Metro's sockets; the CLI's own clients send no Origin.
+    const from = req.headers.origin;
     if (
       live === undefined ||
       !allowedHosts.includes((req.headers.host ?? '').toLowerCase()) ||
-      !isMetroPath(pathname)
+      (from !== undefined && !allowedHosts.some((allowed) => from.toLowerCase() === `http://${allowed}`)) ||
+      !isMetroPath(req.url ?? '', siteProxy !== undefined)
     ) {
       socket.destroy();
       return;
@@ -321,6 +340,14 @@ if (require.main === module) {
   if (typeof options === 'string') {
     console.error(options);
     process.exit(2);
+  }
+  // A signal ends the preview as any exit does: Metro's process group goes with it (live_app).
+  for (const [signal, number] of [
+    ['SIGINT', 2],
+    ['SIGTERM', 15],
+    ['SIGHUP', 1],
+  ] as const) {
+    process.once(signal, () => process.exit(128 + number));
   }
   startPreview(options)
     .then((preview) => {

@@ -19,7 +19,7 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     await page.close();
   });
 
-  it('shows an edit to the app in the open phone without a reload, the section keeping its page', async () => {
+  it("shows an edit of the bar's file in the open phone without a reload, the section keeping its page", async () => {
     // Fast Refresh listens once Metro has registered the page's bundle on its /hot socket.
     const registered = new Promise<void>((resolve) => {
       page.on('websocket', (socket) => {
@@ -34,11 +34,25 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
     await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
     await registered;
+    // A page inside a section other than the first, as a member browses.
+    await page.getByRole('tab', { name: 'All comps', exact: true }).click();
+    const framePath = () => page.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.pathname);
+    await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery');
+    await page.evaluate(() => document.querySelector('iframe')!.contentWindow!.location.assign('/lottery/weekly-draw'));
+    await page.waitForFunction(
+      () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
+    );
+    await page.evaluate(() => ((document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept = true));
     live.renameAllComps('All competitions');
     await page.getByRole('tab', { name: 'All competitions', exact: true }).waitFor({ timeout: 30_000 });
     await expect(page.evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     await expect(
-      page.getByRole('tab', { name: 'Ref earnings', exact: true }).getAttribute('aria-selected'),
+      page.getByRole('tab', { name: 'All competitions', exact: true }).getAttribute('aria-selected'),
     ).resolves.toBe('true');
+    // The same page, not loaded again.
+    await expect(framePath()).resolves.toBe('/lottery/weekly-draw');
+    await expect(
+      page.evaluate(() => (document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept),
+    ).resolves.toBe(true);
   });
 });

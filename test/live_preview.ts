@@ -8,12 +8,38 @@ import { projectCopy } from './project_copy';
 
 export interface LivePreview {
   appUrl: string;
+  origin: string;
+  /** The preview's own process, and Metro's process group, as the preview announced it. */
+  pid: number;
+  metro: { origin: string; group: number };
   /** Renames the "All comps" destination in the copy's source. */
   renameAllComps(to: string): void;
+  /** Sends the preview's own process a signal; answers once it has ended. */
+  signal(signal: NodeJS.Signals): Promise<void>;
   close(): void;
 }
 
-export async function startLivePreview(): Promise<LivePreview> {
+/**
+ * `curl` and `dotslash` stand-ins, first on the PATH the preview gets, that
+ * write down every call: nothing of the project may reach for the network.
+ */
+export function recordingNetworkTools(dir: string): { path: string; calls(): string } {
+  const bin = path.join(dir, 'bin');
+  const record = path.join(dir, 'network-calls.txt');
+  fs.mkdirSync(bin, { recursive: true });
+  for (const tool of ['curl', 'dotslash', 'wget']) {
+    fs.writeFileSync(path.join(bin, tool), `#!/bin/sh\necho "${tool} $*" >> '${record}'\nexit 7\n`, { mode: 0o755 });
+  }
+  return {
+    path: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
+    calls: () => (fs.existsSync(record) ? fs.readFileSync(record, 'utf8') : ''),
+  };
+}
+
+export async function startLivePreview({
+  args = [],
+  env = {},
+}: { args?: string[]; env?: Record<string, string> } = {}): Promise<LivePreview> {
   const copy = projectCopy('live-preview-');
   const port = await freePort();
   const child: ChildProcess = spawn(
@@ -24,26 +50,38 @@ export async function startLivePreview(): Promise<LivePreview> {
       '--watch',
       '--port',
       String(port),
+      ...args,
     ],
     {
       cwd: copy.dir,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
-      env: { ...process.env, APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache') },
+      env: { ...process.env, APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache'), ...env },
     },
   );
   let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let metro: LivePreview['metro'] | undefined;
   const close = () => {
     try {
       if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
     } catch {
       // gone
     }
+    try {
+      if (metro !== undefined) process.kill(-metro.group, 'SIGKILL');
+    } catch {
+      // gone, as it should be
+    }
     copy.remove();
   };
   await new Promise<void>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString();
+      const announced = /Metro's development server is at (http:\/\/127\.0\.0\.1:\d+) \(process group (\d+)\)/.exec(
+        output,
+      );
+      if (announced !== null) metro = { origin: announced[1]!, group: Number(announced[2]) };
       if (output.includes('The preview is at')) resolve();
     };
     child.stdout?.on('data', read);
@@ -53,15 +91,26 @@ export async function startLivePreview(): Promise<LivePreview> {
     close();
     throw error;
   });
+  if (metro === undefined) {
+    close();
+    throw new Error(`The live preview did not say where Metro is:\n${output}`);
+  }
   const source = path.join(copy.dir, 'app', 'home', 'homepage_navigator.tsx');
   return {
     appUrl: `http://127.0.0.1:${port}/app/`,
+    origin: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
+    metro,
     renameAllComps: (to) => {
       const text = fs.readFileSync(source, 'utf8');
       fs.writeFileSync(
         source,
         text.replace(/title: 'All comps'|title: '[^']*' \/\* renamed \*\//, `title: '${to}' /* renamed */`),
       );
+    },
+    signal: async (signal) => {
+      process.kill(child.pid!, signal);
+      await exited;
     },
     close,
   };

@@ -151,6 +151,13 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
       if (url.pathname === '/api/me.json')
         return send(200, 'application/json', JSON.stringify({ home: `${origin}/`, signedIn }));
       if (url.pathname === '/pay') return redirect(302, OFF_SITE_PAYMENT);
+      // Paths a development server would also answer: the site's own here.
+      const own: Record<string, [string, string]> = {
+        '/assets/site.css': ['text/css', 'body { color: #123456; } /* the site’s own */'],
+        '/status': ['text/plain', 'the site’s own status page'],
+        '/events': ['text/html', page(origin, 'Events', '<p id="events">the site’s own events</p>')],
+      };
+      if (own[url.pathname] !== undefined) return send(200, own[url.pathname]![0], own[url.pathname]![1]);
       if (url.pathname === '/files/rules.pdf') {
         res.writeHead(200, {
           'content-type': 'application/pdf',

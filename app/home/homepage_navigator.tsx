@@ -27,10 +27,7 @@ import { SECTION_PAGES } from './page_scripts';
 import { useKeyboardHeight } from './keyboard_height';
 import { controller } from '../current_controller';
 import { Screen0 } from './screen0';
-import { Screen1 } from './screen1';
-import { Screen2 } from './screen2';
-import { Screen3 } from './screen3';
-import { Screen4 } from './screen4';
+import { SECTION_SCREENS } from './sections';
 
 const BAR_HEIGHT = 60;
 /**
@@ -61,13 +58,8 @@ interface Destination {
   key: string;
   title: string;
   icon: (color: string) => ReactElement;
-  /**
-   * The section it shows. Sections 1 to 4 are one element each, made once
-   * here: the same element at every render, so a re-render of the home
-   * screen never renders them again (each render reloads the page). Section
-   * 0 gets a new element at every render and keeps its state.
-   */
-  section: ReactElement | 'new Screen0';
+  /** The section it shows (sections.tsx says why they are made there). */
+  section: (typeof SECTION_SCREENS)[number];
 }
 
 // Community Icons carry the outlined forms that Material Icons lacks here.
@@ -76,31 +68,31 @@ const DESTINATIONS: readonly Destination[] = [
     key: 'ref',
     title: 'Ref earnings',
     icon: (c) => <MaterialCommunityIcons name="wallet-outline" size={24} color={c} />,
-    section: 'new Screen0',
+    section: SECTION_SCREENS[0]!,
   },
   {
     key: 'comps',
     title: 'All comps',
     icon: (c) => <MaterialCommunityIcons name="view-grid-outline" size={24} color={c} />,
-    section: <Screen1 />,
+    section: SECTION_SCREENS[1]!,
   },
   {
     key: 'deposit',
     title: 'deposit now',
     icon: (c) => <MaterialIcons name="payments" size={24} color={c} />,
-    section: <Screen2 />,
+    section: SECTION_SCREENS[2]!,
   },
   {
     key: 'dashboard',
     title: 'dashboard',
     icon: (c) => <MaterialIcons name="dashboard" size={24} color={c} />,
-    section: <Screen3 />,
+    section: SECTION_SCREENS[3]!,
   },
   {
     key: 'home',
     title: 'Home',
     icon: (c) => <MaterialCommunityIcons name="home-outline" size={24} color={c} />,
-    section: <Screen4 />,
+    section: SECTION_SCREENS[4]!,
   },
 ];
 

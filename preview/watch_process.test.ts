@@ -1,0 +1,135 @@
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type OwnerSite, startOwnerSite } from '../test/owner_site';
+import { describeInChromium } from '../test/browser';
+import { type LivePreview, recordingNetworkTools, startLivePreview } from '../test/live_preview';
+
+// React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
+declare const nodeFetch: typeof fetch;
+
+jest.setTimeout(240_000);
+
+/** Whether any process of the group is still there. */
+const groupAlive = (group: number) => {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Whether something accepts connections on the origin's port. */
+const listening = (origin: string) =>
+  new Promise<boolean>((resolve) => {
+    const socket = net.connect(Number(new URL(origin).port), '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+async function eventually(condition: () => boolean | Promise<boolean>, ms = 15_000): Promise<boolean> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (await condition()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return condition();
+}
+
+/** An upgrade request as a browser page sends one; answers the status line. */
+function upgrade(origin: string, pathname: string, from?: string): Promise<string> {
+  const { port, host } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write(
+        `GET ${pathname} HTTP/1.1\r\nHost: ${host}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n` +
+          `${from === undefined ? '' : `Origin: ${from}\r\n`}\r\n`,
+      ),
+    );
+    let answer = '';
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('latin1');
+      if (answer.includes('\r\n')) socket.destroy();
+    });
+    socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    socket.on('error', () => resolve(answer.split('\r\n')[0] ?? ''));
+  });
+}
+
+// The CLI's own clients are started as they would be on any machine; the
+// tools that would fetch something record it instead.
+const tools = recordingNetworkTools(fs.mkdtempSync(path.join(os.tmpdir(), 'network-tools-')));
+
+describeInChromium('npm run preview -- --watch, as a process', () => {
+  afterAll(() => {
+    // Nothing the dev server did, in any of the starts here, reached for the network.
+    expect(tools.calls()).toBe('');
+  });
+
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+    'stops Metro and its workers with the preview on %s, leaving its port free',
+    async (signal) => {
+      const live = await startLivePreview({ env: { PATH: tools.path } });
+      try {
+        expect(groupAlive(live.metro.group)).toBe(true);
+        await live.signal(signal);
+        await expect(eventually(() => !groupAlive(live.metro.group))).resolves.toBe(true);
+        await expect(eventually(async () => !(await listening(live.metro.origin)))).resolves.toBe(true);
+      } finally {
+        live.close();
+      }
+    },
+  );
+
+  describe('with the owner’s site behind it', () => {
+    let site: OwnerSite;
+    let live: LivePreview;
+    beforeAll(async () => {
+      site = await startOwnerSite();
+      live = await startLivePreview({
+        args: ['--site', site.origin],
+        env: { PATH: tools.path, NODE_EXTRA_CA_CERTS: site.certFile },
+      });
+    }, 240_000);
+    afterAll(async () => {
+      live?.close();
+      await site?.close();
+    });
+
+    it.each([
+      ['/assets/site.css', 'the site’s own'],
+      ['/status', 'the site’s own status page'],
+      ['/events', 'the site’s own events'],
+    ])('hands %s to the site, not to Metro', async (pathname, text) => {
+      const response = await nodeFetch(`${live.origin}${pathname}`);
+      expect(response.status).toBe(200);
+      await expect(response.text()).resolves.toContain(text);
+    });
+
+    it('serves the app itself from Metro', async () => {
+      const page = await (await nodeFetch(live.appUrl)).text();
+      expect(page).toMatch(/\.bundle\?[^"]*platform=web/);
+    });
+
+    it.each([
+      ['a page of another origin', 'http://evil.example', ''],
+      ['another local port', 'http://127.0.0.1:1', ''],
+    ])('refuses a websocket to Metro opened by %s', async (_who, from, status) => {
+      for (const socketPath of ['/hot', '/message']) {
+        await expect(upgrade(live.origin, socketPath, from)).resolves.toBe(status);
+      }
+    });
+
+    it('opens a websocket to Metro for the preview’s own page, and for a client that names no origin', async () => {
+      await expect(upgrade(live.origin, '/message', live.origin)).resolves.toBe('HTTP/1.1 101 Switching Protocols');
+      await expect(upgrade(live.origin, '/message')).resolves.toBe('HTTP/1.1 101 Switching Protocols');
+    });
+  });
+});
