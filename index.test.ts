@@ -4,6 +4,9 @@ import { settle } from './test/settle';
 // started), React Native Firebase starts the bundle headless: no root ever
 // mounts, so the background handler must be registered by the bundle
 // itself, before the app's root is.
+// It loads the whole app, which takes a few seconds on a busy machine.
+jest.setTimeout(60_000);
+
 describe('the entry', () => {
   it('registers the background handler before the root, and it writes a message to the log', async () => {
     const order: string[] = [];

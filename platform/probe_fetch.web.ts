@@ -1,9 +1,14 @@
-import { networkIsOn } from './web_phone/store';
+import { networkIsOn, setServerOffline } from './web_phone/store';
 import type { ProbeFetch } from './probe_fetch.types';
 
 /**
  * The browser's fetch, on the preview's phone: with its network off a probe
  * fails as it would on a phone without one, at once, in this page alone.
  */
-export const probeFetch: ProbeFetch = (input, init) =>
-  networkIsOn() ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch: the phone has no network'));
+export const probeFetch: ProbeFetch = async (input, init) => {
+  if (!networkIsOn()) throw new TypeError('Failed to fetch: the phone has no network');
+  const response = await fetch(input, init);
+  // The preview's own probes fail (503) only when it was started with --offline: the phone has no network then.
+  setServerOffline(response.status === 503);
+  return response;
+};

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Dimensions } from 'react-native';
 
 import { NAVIGATION_COOKIE } from '../config/preview_wire';
 import { onAppState } from './app_state';
@@ -23,22 +24,34 @@ interface FrameNavigation extends EventTarget {
 }
 type FrameWindow = Window & { navigation?: FrameNavigation };
 
+/** Each page's own text sizes, before any zoom, and its own inline sizes, to go back to. */
+const pageTextSizes = new WeakMap<Document, { element: HTMLElement; size: number; inline: string }[]>();
+
 /**
  * Android's web view draws the site's text at the system font scale (its
  * text zoom follows it), leaving the layout's other lengths alone; a
  * desktop browser has no such zoom. Each element's text is set to its own
- * size times the scale, all sizes read before any is changed, so nested
- * relative sizes are scaled once.
+ * size times the scale, all sizes read once, before any is changed, so
+ * nested relative sizes are scaled once and a new scale replaces the last.
  */
 function applyTextZoom(doc: Document, scale: number): void {
-  if (scale === 1) return;
-  const elements = [doc.documentElement, ...Array.from(doc.querySelectorAll('body, body *'))] as HTMLElement[];
-  const view = doc.defaultView;
-  if (view === null) return;
-  const sizes = elements.map((el) => parseFloat(view.getComputedStyle(el).fontSize));
-  elements.forEach((el, i) => {
-    if (Number.isFinite(sizes[i]) && el.style !== undefined) el.style.fontSize = `${sizes[i]! * scale}px`;
-  });
+  let sizes = pageTextSizes.get(doc);
+  if (sizes === undefined) {
+    if (scale === 1) return;
+    const view = doc.defaultView;
+    if (view === null) return;
+    const elements = [doc.documentElement, ...Array.from(doc.querySelectorAll('body, body *'))] as HTMLElement[];
+    sizes = elements
+      .filter((element) => element.style !== undefined)
+      .map((element) => ({
+        element,
+        size: parseFloat(view.getComputedStyle(element).fontSize),
+        inline: element.style.fontSize,
+      }))
+      .filter(({ size }) => Number.isFinite(size));
+    pageTextSizes.set(doc, sizes);
+  }
+  for (const { element, size, inline } of sizes) element.style.fontSize = scale === 1 ? inline : `${size * scale}px`;
 }
 
 let degradedSaid = false;
@@ -141,6 +154,14 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       stopSettled();
     };
   }, [controller]);
+  // A new font size while the page is shown: its text follows, as Android's web view's text zoom does.
+  useEffect(() => {
+    const subscription = Dimensions.addEventListener('change', () => {
+      const win = sameOriginWindow(frame.current);
+      if (win !== undefined) applyTextZoom(win.document, phoneFontScale());
+    });
+    return () => subscription.remove();
+  }, []);
   // As on a phone: a page left behind (a hidden tab here) stops playing.
   useEffect(() => onAppState('background', () => startAndForget(controller.pauseMedia())), [controller]);
 

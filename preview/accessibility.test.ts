@@ -82,6 +82,30 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     expect(await violations()).toEqual([]);
   });
 
+  it('finds nothing at 200 % text on a phone turned sideways: the five sections, the exit dialog and the shade', async () => {
+    await t.page.goto(`${t.preview.appUrl}?text=200&orientation=landscape`);
+    await t.tab('Ref earnings').waitFor({ timeout: 15_000 });
+    for (const label of ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home']) {
+      await t.tab(label).click();
+      await expect(t.tab(label).getAttribute('aria-selected')).resolves.toBe('true');
+      expect({ section: label, violations: await violations() }).toEqual({ section: label, violations: [] });
+    }
+    await t.page.keyboard.press('Escape');
+    await t.page.getByRole('dialog', { name: EXIT_TITLE }).waitFor();
+    expect({ dialog: await violations() }).toEqual({ dialog: [] });
+    await t.page.getByRole('button', { name: 'No', exact: true }).click();
+    await t.tab('Home').waitFor();
+    await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
+    await nodeFetch(`${t.preview.origin}/__push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ notification: { title: 'Weekly draw', body: 'The results are in' } }),
+    });
+    await t.page.getByRole('button', { name: 'Notifications (1)' }).click();
+    await t.page.getByTestId('shade-notification').waitFor();
+    expect({ shade: await violations() }).toEqual({ shade: [] });
+  });
+
   it('puts the five tabs, each with its place in the list, inside one tab list', async () => {
     await t.atHome();
     const tabs = await t.page

@@ -29,7 +29,8 @@ const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site 
 export function readOptions(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
-): PreviewOptions | string {
+): PreviewOptions | string | { help: string } {
+  if (argv.includes('--help') || argv.includes('-h')) return { help: USAGE };
   const site = takeSiteArgument(argv);
   const args = site.rest;
   let values: { offline?: boolean; port?: string; watch?: boolean };

@@ -341,6 +341,10 @@ if (require.main === module) {
     console.error(options);
     process.exit(2);
   }
+  if ('help' in options) {
+    console.log(options.help);
+    process.exit(0);
+  }
   // A signal ends the preview as any exit does: Metro's process group goes with it (live_app).
   for (const [signal, number] of [
     ['SIGINT', 2],

@@ -21,6 +21,10 @@ describe('npm run assetlinks', () => {
     [['--sha256'], /needs a value/],
     [[], /Give the signing certificate's fingerprint/],
     [['--sha1', PRINT], /Unknown argument "--sha1"/],
+    [
+      ['--sha256', PRINT.slice(0, 59)],
+      /is a SHA-1 fingerprint \(20 pairs\); Android verifies App Links by the certificate's SHA-256/,
+    ],
   ])('refuses %p', (argv, message) => {
     const result = assetLinks(argv, ENV);
     expect('error' in result && result.error).toMatch(message);

@@ -13,19 +13,26 @@ import { isAndroidPackage } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const SHA1 = /^([0-9A-F]{2}:){19}[0-9A-F]{2}$/;
 const USAGE = 'usage: npm run assetlinks -- --sha256 <AA:BB:...:FF> [--sha256 <another>]';
 
 /** The statement's JSON text, or the one line that says what is wrong. */
 export function assetLinks(
   argv: readonly string[],
   env: Record<string, string | undefined>,
-): { json: string } | { error: string } {
+): { json: string } | { error: string } | { help: string } {
   const fingerprints: string[] = [];
+  if (argv.includes('--help') || argv.includes('-h')) return { help: USAGE };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] !== '--sha256') return { error: `Unknown argument "${argv[i]}". ${USAGE}` };
     const value = argv[i + 1];
     if (value === undefined || value.startsWith('--')) return { error: `--sha256 needs a value. ${USAGE}` };
     const normal = value.trim().toUpperCase();
+    if (SHA1.test(normal)) {
+      return {
+        error: `--sha256 "${value}" is a SHA-1 fingerprint (20 pairs); Android verifies App Links by the certificate's SHA-256 (32 pairs): keytool prints both ("SHA256:"), EAS credentials and the Play Console (App integrity → App signing) show it too.`,
+      };
+    }
     if (!FINGERPRINT.test(normal)) {
       return {
         error: `--sha256 "${value}" is not a SHA-256 fingerprint: 32 pairs of hex digits joined by ":" (AA:BB:...:FF), as keytool or EAS prints it.`,
@@ -54,5 +61,6 @@ if (require.main === module) {
     console.error(result.error);
     process.exit(2);
   }
-  process.stdout.write(result.json);
+  if ('help' in result) console.log(result.help);
+  else process.stdout.write(result.json);
 }

@@ -170,18 +170,27 @@ describe('npm run push: to FCM', () => {
     });
   });
 
-  it("passes FCM's own refusal on in one line, with its status and message", async () => {
-    const refusing = await fakeFcm((_seen, res) => {
-      res.writeHead(400, { 'content-type': 'application/json' });
-      res.end(
-        JSON.stringify({ error: { code: 400, message: 'Invalid value at message.data', status: 'INVALID_ARGUMENT' } }),
-      );
-    });
-    servers.push(refusing.server);
-    const result = await run(['--title', 'T'], envFor(refusing.server));
-    expect(result.code).toBe(1);
-    expect(result.err).toEqual(['FCM refused the message: INVALID_ARGUMENT: Invalid value at message.data']);
-  });
+  it.each([
+    [400, 'INVALID_ARGUMENT', 'Invalid value at message.data', ''],
+    [
+      401,
+      'UNAUTHENTICATED',
+      'Request had invalid authentication credentials.',
+      ' The access token was not accepted (expired or revoked): fetch a fresh one (gcloud auth print-access-token) and export FCM_ACCESS_TOKEN again, or use GOOGLE_APPLICATION_CREDENTIALS.',
+    ],
+  ])(
+    "passes FCM's own refusal (HTTP %i) on in one line, with its status, message and what to do",
+    async (code, status, message, hint) => {
+      const refusing = await fakeFcm((_seen, res) => {
+        res.writeHead(code, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ error: { code, message, status } }));
+      });
+      servers.push(refusing.server);
+      const result = await run(['--title', 'T'], envFor(refusing.server));
+      expect(result.code).toBe(1);
+      expect(result.err).toEqual([`FCM refused the message: ${status}: ${message}${hint}`]);
+    },
+  );
 
   it('says in one line that FCM could not be reached', async () => {
     const closed = await startServer(() => undefined);
@@ -387,6 +396,22 @@ describe('npm run push -- --preview: the same message, to a running preview', ()
       await preview.close();
     }
   }, 180_000);
+
+  it('says nothing was shown, and fails, when no preview page is open', async () => {
+    const preview = await startServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":0}'),
+    );
+    servers.push(preview);
+    const origin = preview.url('').replace(/\/$/, '');
+    const result = await run(['--title', 'T', '--preview', origin], {});
+    expect(result).toMatchObject({
+      code: 1,
+      out: [],
+      err: [
+        `No preview page is open at ${origin}: open ${origin}/app/ and send it again. Nothing was shown, and nothing was sent to FCM.`,
+      ],
+    });
+  });
 
   it('says so when no preview is running', async () => {
     const closed = await startServer(() => undefined);

@@ -19,7 +19,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { JWT } from 'google-auth-library';
 
-import { linkTarget } from '../app/links';
+import { linkTarget, notAPageOfTheSite } from '../app/links';
 import { isProjectId, parseHttpsOrigin, PROJECT_ID_FORM } from '../config/build_settings';
 import { EMPTY_PUSH_REFUSAL, NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
 import { projectEnv } from '../config/project_env';
@@ -415,7 +415,12 @@ async function send(run: Run, options: Options): Promise<void> {
   if (!response.ok) {
     const status = typeof answer?.error?.status === 'string' ? answer.error.status : `HTTP ${response.status}`;
     const message = typeof answer?.error?.message === 'string' ? answer.error.message : response.statusText;
-    throw new Refusal(`FCM refused the message: ${status}: ${message}`, 1);
+    // An expired or revoked token: the one thing the sender can fix at once.
+    const hint =
+      response.status === 401
+        ? ' The access token was not accepted (expired or revoked): fetch a fresh one (gcloud auth print-access-token) and export FCM_ACCESS_TOKEN again, or use GOOGLE_APPLICATION_CREDENTIALS.'
+        : '';
+    throw new Refusal(`FCM refused the message: ${status}: ${message}${hint}`, 1);
   }
   const name = typeof answer?.name === 'string' ? answer.name : undefined;
   if (name === undefined) {
@@ -498,6 +503,12 @@ async function showInPreview(run: Run, options: Options, given: string): Promise
     );
   }
   const delivered = typeof answer?.delivered === 'number' ? answer.delivered : 0;
+  if (delivered === 0) {
+    throw new Refusal(
+      `No preview page is open at ${origin}: open ${origin}/app/ and send it again. Nothing was shown, and nothing was sent to FCM.`,
+      1,
+    );
+  }
   run.io.out(
     `Shown in the preview at ${origin} (${delivered} open page${delivered === 1 ? '' : 's'}); nothing was sent to FCM.`,
   );
@@ -526,9 +537,7 @@ function checkLink(options: Options, env: Record<string, string | undefined>): v
     );
   }
   if (linkTarget(link, site ?? 'https://site.invalid') === undefined) {
-    throw new Refusal(
-      `--link ${link} is not a page of the site${site === undefined ? '' : ` (${site})`}: give a path such as /lottery, or a URL on the site.`,
-    );
+    throw new Refusal(`--link ${notAPageOfTheSite(link, site)}`);
   }
 }
 
@@ -552,6 +561,10 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
         signal: AbortSignal.any([AbortSignal.timeout(stepMs), overall, ...(init?.signal ? [init.signal] : [])]),
       }),
   };
+  if (argv.includes('--help') || argv.includes('-h')) {
+    io.out(USAGE);
+    return 0;
+  }
   try {
     const options = readOptions(argv);
     checkLink(options, io.env);

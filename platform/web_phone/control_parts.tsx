@@ -28,13 +28,19 @@ export function Choice(props: {
   role: 'switch' | 'radio';
   onPress: () => void;
   testID?: string;
+  disabled?: boolean;
+  /** The id of the text that says why it is as it is. */
+  describedBy?: string;
 }) {
   return (
     <Pressable
       onPress={props.onPress}
+      disabled={props.disabled}
       accessibilityRole={props.role}
       accessibilityLabel={props.label}
       aria-checked={props.checked}
+      aria-disabled={props.disabled}
+      aria-describedby={props.describedBy}
       style={[controlStyles.choice, props.checked && controlStyles.choiceOn]}
       testID={props.testID}
     >

@@ -10,7 +10,7 @@ import { TestPush } from './test_push';
 
 /** The phone's controls: the actions on it, a test push, its settings, and what the page scripts did. */
 export function Controls() {
-  const { settings, notifications } = useSyncExternalStore(subscribePhone, phoneState);
+  const { settings, notifications, serverOffline } = useSyncExternalStore(subscribePhone, phoneState);
   return (
     <View style={styles.controls} role="complementary" aria-label="Phone controls">
       <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
@@ -52,7 +52,9 @@ export function Controls() {
         <Choice
           role="switch"
           label="Network"
-          checked={settings.network}
+          checked={settings.network && !serverOffline}
+          disabled={serverOffline}
+          describedBy={serverOffline ? 'offline-note' : undefined}
           onPress={() => changeSettings({ network: !settings.network })}
         />
         <Choice
@@ -70,6 +72,11 @@ export function Controls() {
           onPress={() => changeSettings({ dark: !settings.dark })}
         />
       </Group>
+      {serverOffline ? (
+        <Text allowFontScaling={false} style={styles.said} nativeID="offline-note">
+          The preview was started with --offline: every probe fails, so the phone has no network.
+        </Text>
+      ) : null}
       <Text allowFontScaling={false} style={styles.said} nativeID="dark-mode-note">
         Dark mode turns the system&apos;s own surfaces dark (the notification shade); the app stays light, as it does on
         a phone.

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NAVY } from '../../config/constants';
+import { HiddenBehindModal } from '../hidden_behind_modal.web';
 import type { DeviceFrameComponent } from '../device_frame.types';
 import { CONTROLS_WIDTH } from './control_parts';
 import { Controls } from './controls';
@@ -74,10 +75,14 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
                   <Text style={styles.closedText}>The app was closed.</Text>
                 </View>
               ) : (
-                // Android recreates the activity for a new font size: the app mounts anew.
-                <View key={phone.settings.fontScale} style={styles.fill}>
+                // The activity declares fontScale among its configChanges
+                // (plugins/with_android_manifest): a new font size reaches
+                // the app as new metrics, and it stays on the page shown.
+                // Behind the open shade the app is out of reach, as Android's
+                // shade takes all touch and accessibility focus.
+                <HiddenBehindModal hidden={phone.shadeOpen} style={styles.fill}>
                   {children}
-                </View>
+                </HiddenBehindModal>
               )}
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>

@@ -27,6 +27,8 @@ export interface PhoneState {
   shadeOpen: boolean;
   /** After the app's close request: a browser cannot close the tab, so the phone shows the app closed. */
   closed: boolean;
+  /** The preview server fails every probe (`--offline`): this phone has no network, whatever its control says. */
+  serverOffline: boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ class PhoneStore {
     notifications: [],
     shadeOpen: false,
     closed: false,
+    serverOffline: false,
   };
   readonly listeners = createListeners();
   /** The app's back listeners; the newest is asked first. */
@@ -100,6 +103,11 @@ export function changeSettings(next: Partial<PhoneSettings>): void {
  * site's page loads, as a phone without a network would.
  */
 export const networkIsOn = (): boolean => phone.state.settings.network;
+
+/** What the preview's probes last answered: all failing means the server was started with --offline. */
+export function setServerOffline(offline: boolean): void {
+  if (phone.state.serverOffline !== offline) phone.change({ serverOffline: offline });
+}
 
 /** Android's font scale, which the web view's text zoom follows (the app sets none). */
 export const phoneFontScale = (): number => phone.state.settings.fontScale;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { EMPTY_PUSH_REFUSAL } from '../../config/constants';
+import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
 import { controlStyles as styles, showPhone } from './control_parts';
 
 /** A push posted to the preview server, which hands it to every open preview as FCM would. */
@@ -14,6 +15,11 @@ export function TestPush() {
     // As npm run push refuses it, in its words.
     if (title.trim() === '' && body.trim() === '') {
       setSaid(EMPTY_PUSH_REFUSAL);
+      return;
+    }
+    // A link the app would open nothing for is refused before sending, as npm run push refuses it.
+    if (link.trim() !== '' && pageOfSite(link.trim(), window.location.origin) === undefined) {
+      setSaid(notAPageOfTheSite(link.trim(), window.location.origin));
       return;
     }
     showPhone();
