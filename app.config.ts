@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readBuildSettings, readPreviewSettings, SettingsError } from './config/build_settings';
+import { type AppVersion, placeholderVerdict, readAppVersion } from './config/release_settings';
 import { withProjectEnv } from './config/project_env';
 import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
@@ -54,16 +55,38 @@ function previewConfig(config: ConfigContext['config']): ExpoConfig {
   };
 }
 
+/** Example settings are refused for the store, and said once otherwise; the version is read with them. */
+function releaseChecks(env: Record<string, string | undefined>): AppVersion {
+  const verdict = placeholderVerdict(env);
+  const version = readAppVersion(env);
+  const problems = [
+    ...(verdict !== undefined && 'refuse' in verdict ? [verdict.refuse] : []),
+    ...('error' in version ? [`- ${version.error}`] : []),
+  ];
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+  if (verdict !== undefined && 'warn' in verdict && !warned) {
+    warned = true;
+    process.stderr.write(`${verdict.warn}\n`);
+  }
+  return version as AppVersion;
+}
+let warned = false;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
-  const settings = withEnvHint(() => readBuildSettings(withProjectEnv()));
+  const env = withProjectEnv();
+  const settings = withEnvHint(() => readBuildSettings(env));
+  const version = releaseChecks(env);
   return {
     ...common(config, settings.appName),
+    version: version.name,
     orientation: 'default',
     icon: './assets/icon.png',
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      // Without APP_VERSION_CODE, EAS keeps the code and raises it for each store build (eas.json).
+      ...(version.code === undefined ? {} : { versionCode: version.code }),
       adaptiveIcon: {
         foregroundImage: './assets/adaptive_icon_foreground.png',
         monochromeImage: './assets/adaptive_icon_monochrome.png',

@@ -10,7 +10,35 @@ import { projectCopy } from '../test/project_copy';
 // settings in its environment and no .env file. It must come to the same
 // config as a machine whose settings are in .env.
 const ROOT = path.resolve(__dirname, '..');
-const SETTINGS = [...Object.keys(VALID_ENV), 'APP_NAME', 'APP_PREVIEW'];
+const SETTINGS = [
+  ...Object.keys(VALID_ENV),
+  'APP_NAME',
+  'APP_PREVIEW',
+  'APP_VERSION',
+  'APP_VERSION_CODE',
+  'EAS_BUILD_PROFILE',
+];
+
+/** The made-up settings of .env.example, as an owner who filled in nothing has them. */
+const EXAMPLE_ENV = Object.fromEntries(
+  fs
+    .readFileSync(path.join(ROOT, '.env.example'), 'utf8')
+    .split('\n')
+    .map((line) => /^([A-Z_]+)=(.*)$/.exec(line.trim()))
+    .filter((match) => match !== null)
+    .map((match) => [match![1]!, match![2]!]),
+);
+
+/** Settings an owner who did fill them in could have. */
+const REAL_LOOKING_ENV = {
+  SITE_ORIGIN: 'https://members.compclub.co.uk',
+  FIREBASE_API_KEY: 'AIzaSyBq3x-7Kd_P0wZr9mTfLh2sVnYc4Ue8JoA',
+  FIREBASE_APP_ID: '1:480193726455:android:9c1e5b7a3f0d2e4c6b8a1f',
+  FIREBASE_MESSAGING_SENDER_ID: '480193726455',
+  FIREBASE_PROJECT_ID: 'compclub-members',
+  FIREBASE_STORAGE_BUCKET: 'compclub-members.firebasestorage.app',
+  ANDROID_PACKAGE: 'uk.co.compclub.members',
+};
 
 let project: string;
 beforeAll(() => {
@@ -79,6 +107,45 @@ describe('app.config.ts', () => {
     expect(stderr.match(/SITE_ORIGIN is missing/g)).toHaveLength(1);
     expect(stderr).not.toMatch(/^\s+at /m);
     expect(stderr).toContain('There is no .env: start from the example with `cp .env.example .env`');
+  }, 60_000);
+});
+
+describe('a build for the store', () => {
+  const PLACEHOLDERS = [
+    'SITE_ORIGIN',
+    'ANDROID_PACKAGE',
+    'FIREBASE_API_KEY',
+    'FIREBASE_APP_ID',
+    'FIREBASE_MESSAGING_SENDER_ID',
+    'FIREBASE_PROJECT_ID',
+    'FIREBASE_STORAGE_BUCKET',
+  ];
+
+  it('refuses the example settings, naming each and where its real value comes from', () => {
+    fs.rmSync(path.join(project, '.env'), { force: true });
+    const { status, stderr } = expoConfig({ ...EXAMPLE_ENV, EAS_BUILD_PROFILE: 'production' });
+    expect(status).not.toBe(0);
+    for (const name of PLACEHOLDERS)
+      expect(stderr).toContain(`- ${name} still holds its example value; take the real one from`);
+    expect(stderr).toContain('Firebase console: Project settings → General → Your apps');
+    expect(stderr).not.toContain(EXAMPLE_ENV.FIREBASE_API_KEY);
+  }, 60_000);
+
+  it('takes them, with one line of warning, for anything but the store', () => {
+    const { status, stderr } = expoConfig(EXAMPLE_ENV);
+    expect(status).toBe(0);
+    expect(stderr.split('\n').filter((line) => line.includes('still hold the example values'))).toHaveLength(1);
+  }, 60_000);
+
+  it('takes real-looking settings, with the version name and code the owner set', () => {
+    const { status, config, stderr } = expoConfig({
+      ...REAL_LOOKING_ENV,
+      EAS_BUILD_PROFILE: 'production',
+      APP_VERSION: '1.4.2',
+      APP_VERSION_CODE: '7',
+    });
+    expect({ status, stderr: stderr.includes('example') }).toEqual({ status: 0, stderr: false });
+    expect(config).toMatchObject({ version: '1.4.2', android: { versionCode: 7, package: 'uk.co.compclub.members' } });
   }, 60_000);
 });
 

@@ -40,6 +40,8 @@ export const SETTING_NAMES = [
   'FIREBASE_STORAGE_BUCKET',
   'ANDROID_PACKAGE',
   'APP_NAME',
+  'APP_VERSION',
+  'APP_VERSION_CODE',
 ] as const;
 
 /** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */

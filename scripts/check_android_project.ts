@@ -8,6 +8,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../config/build_settings';
+import { unexplained } from './play_store_doc';
 import {
   ACTIVITY_CONFIG_CHANGES,
   BLOCKED_PERMISSIONS,
@@ -63,6 +64,8 @@ async function checkManifest(): Promise<void> {
     JSON.stringify(requested) === JSON.stringify([...EXPECTED_PERMISSIONS].sort()),
     `permissions are exactly ${EXPECTED_PERMISSIONS.join(', ')} (found ${requested.join(', ')})`,
   );
+  const undocumented = unexplained(requested.filter((name): name is string => name !== undefined));
+  check(undocumented.length === 0, `docs/play_store.md explains every permission (not: ${undocumented.join(', ')})`);
   const removed = permissions.filter(removedNode).map((e) => e.$['android:name']);
   for (const p of BLOCKED_PERMISSIONS) check(removed.includes(p), `${p} is removed when Gradle merges the manifest`);
   const storage = permissions.filter((e) => e.$['android:name'] === STORAGE_PERMISSION.name);
