@@ -38,6 +38,43 @@ module.exports = defineConfig([
     },
   },
   {
+    // The preview's phone belongs to the browser alone: only the web twins
+    // (and the phone itself) may reach it, so nothing of it enters the
+    // Android bundle.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.web.ts', '**/*.web.tsx', 'platform/web_phone/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/web_phone', '**/web_phone/*'], message: 'Only a .web twin reaches the preview phone.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Plain modules the project's Node commands (npm run push, check-site)
+    // import from the app: a React Native or Expo import here would break
+    // them, as Node cannot load those.
+    files: ['app/links.ts', 'app/home/page_scripts.ts', 'app/home/destinations.ts', 'config/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(react|react-native|expo|@react-native-firebase)($|/|-)',
+              message: 'scripts/ loads this module in Node: keep it free of React Native and Expo.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No module of the app or the platform layer reaches itself through others.
     files: ['app/**', 'platform/**', 'config/**', 'preview/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },

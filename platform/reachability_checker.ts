@@ -1,5 +1,5 @@
 import { probeFetch } from './probe_fetch';
-import type { ProbeFetch } from './probe_fetch.types';
+import type { ProbeFetch } from './probe_fetch/types';
 import { DEFAULT_PROBE_URLS } from './probe_urls';
 
 type Fetch = ProbeFetch;

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { NAVY } from '../../config/constants';
-import { HiddenBehindModal } from '../hidden_behind_modal.web';
-import type { DeviceFrameComponent } from '../device_frame.types';
+import { HiddenBehindModal } from '../hidden_behind_modal/index.web';
+import type { DeviceFrameComponent } from '../device_frame/types';
 import { CONTROLS_WIDTH } from './control_parts';
 import { Controls } from './controls';
 import { screenMetrics } from './metrics';

@@ -7,8 +7,8 @@
  * and change the phone here.
  */
 import { createListeners } from '../listeners';
-import { type TapResponse, TapResponseType } from '../local_notifications.types';
-import type { StatusBarStyle } from '../status_bar.types';
+import { type TapResponse, TapResponseType } from '../local_notifications/types';
+import type { StatusBarStyle } from '../status_bar/types';
 import { type PhoneSettings, queryFromSettings, settingsFromQuery, DEFAULT_SETTINGS } from './settings';
 
 export interface PreviewNotification {

@@ -1,0 +1,28 @@
+// The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
+import { postNotification, setNotificationTapHandler } from '../web_phone/store';
+import type * as Native from './types';
+
+export * from './types';
+
+/**
+ * The browser has no notification channels: the preview's phone shows each
+ * notification as Android shows one of the app's channel (importance 3, the
+ * default): an icon in the status bar and an entry in the shade, no banner.
+ */
+export class LocalNotifications implements Native.LocalNotificationService {
+  async initialize(settings: Native.InitializationSettings): Promise<void> {
+    setNotificationTapHandler(settings.onTap);
+  }
+
+  readonly androidPart: Native.AndroidLocalNotifications | undefined = undefined;
+
+  async show(
+    id: number,
+    title: string | undefined,
+    body: string | undefined,
+    _details: Native.AndroidNotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    postNotification({ id, title, body, payload });
+  }
+}

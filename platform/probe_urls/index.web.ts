@@ -1,0 +1,16 @@
+// The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
+import type { ProbeUrls } from './types';
+
+export * from './types';
+
+// The preview runs offline: its own server answers the four probes under
+// /__probe/ (and fails them all with --offline), on the paths and queries
+// the real probes use.
+const origin = typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;
+
+export const DEFAULT_PROBE_URLS: ProbeUrls = [
+  `${origin}/__probe/`,
+  `${origin}/__probe/todos/1`,
+  `${origin}/__probe/api/v2/pokemon?limit=1`,
+  `${origin}/__probe/users/1`,
+];

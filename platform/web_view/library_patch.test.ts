@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The installed library must carry patches/react-native-webview+*.patch: an
+// upgrade that drops it would let sub-frames reach the navigation rule as
+// main-frame navigations and speak for the page, bring back the library's
+// file chooser, and leave media playing behind the app.
+const JAVA = path.join(
+  __dirname,
+  '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+);
+
+/** The statements of a Java method's body, up to its first `return` of the original code. */
+function bodyOf(file: string, signature: string): string {
+  const source = fs.readFileSync(path.join(JAVA, file), 'utf8');
+  const start = source.indexOf(signature);
+  expect(start).toBeGreaterThan(-1);
+  const open = source.indexOf('{', start + signature.length - 1);
+  return source
+    .slice(open + 1, source.indexOf('\n    }', open))
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
+
+describe('the installed react-native-webview', () => {
+  it.each([
+    [
+      'RNCWebViewClient.java',
+      'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request) {',
+      'if (!request.isForMainFrame()) return true;',
+    ],
+    [
+      'RNCWebChromeClient.java',
+      'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
+      'if (filePathCallback != null) return false;',
+    ],
+  ])('%s answers before anything is dispatched', (file, signature, guard) => {
+    const statements = bodyOf(file, signature).split('\n');
+    expect(statements[0]).toBe(guard);
+  });
+
+  it('pauses the page and its media at host pause, and resumes the page, never the media, at host resume', () => {
+    const pause = bodyOf('RNCWebView.java', 'public void onHostPause() {').split('\n');
+    expect(pause).toEqual([
+      expect.stringMatching(
+        /^if \(getSettings\(\)\.getJavaScriptEnabled\(\)\) evaluateJavascript\(".*'video, audio'.*\.pause\(\).*", null\);$/,
+      ),
+      'onPause();',
+    ]);
+    expect(bodyOf('RNCWebView.java', 'public void onHostResume() {')).toBe('onResume();');
+    expect(fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8')).not.toMatch(/\.play\(\)/);
+  });
+
+  it("hears only the page's own frame through the web-message listener", () => {
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8');
+    const listener = source.slice(source.indexOf('public void onPostMessage('));
+    const statements = listener
+      .slice(listener.indexOf('{') + 1, listener.indexOf('\n              }'))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    expect(statements).toEqual([
+      'if (!isMainFrame) return;',
+      'RNCWebView.this.onMessage(message.getData(), sourceOrigin.toString());',
+    ]);
+  });
+
+  it('is patched on every install', () => {
+    const pkg = JSON.parse(fs.readFileSync(path.join(__dirname, '../../package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+      dependencies: Record<string, string>;
+    };
+    expect(pkg.scripts.postinstall).toBe('patch-package --error-on-fail');
+    // The patch names the exact version it was made against.
+    const patches = fs.readdirSync(path.join(__dirname, '../../patches'));
+    expect(patches).toEqual([`react-native-webview+${pkg.dependencies['react-native-webview']}.patch`]);
+  });
+});
