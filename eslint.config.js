@@ -75,6 +75,46 @@ module.exports = defineConfig([
     },
   },
   {
+    // Layers, from the ground up: config/ (plain settings and contracts),
+    // platform/ (the seams), app/ (the screens and rules); preview/ and
+    // scripts/ are tools on top. Nothing reaches up.
+    files: ['config/**', 'platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './config',
+              from: ['./app', './platform', './preview', './scripts'],
+              message: 'config/ is the ground floor.',
+            },
+            {
+              target: './platform',
+              from: ['./app', './preview', './scripts'],
+              message: 'platform/ serves app/; it does not reach up.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './app', from: ['./preview', './scripts'], message: 'The app does not reach into the tools.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No module of the app or the platform layer reaches itself through others.
     files: ['app/**', 'platform/**', 'config/**', 'preview/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },

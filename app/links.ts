@@ -4,7 +4,7 @@
  * push command judges a link the way the app will.
  */
 import { pageOfSite } from '../config/site_links';
-import { SECTION_PAGES } from './home/page_scripts';
+import { SECTION_PAGES } from './home/destinations';
 
 export { hasPlainHost, notAPageOfTheSite } from '../config/site_links';
 

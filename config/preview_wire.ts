@@ -1,8 +1,39 @@
 /**
- * What the browser preview's server and its phone (the app's web twins)
- * say to each other about the owner's site, written once for both sides.
- * Plain data: the server runs it in Node, the phone in the browser.
+ * What the browser preview's server, its phone (the app's web twins) and
+ * the project's commands say to each other, written once for all of them:
+ * the preview's own paths, its events, its default port. Plain data: the
+ * server runs it in Node, the phone in the browser. A new preview path is
+ * one entry in PREVIEW_PATHS.
  */
+
+/** The port `npm run preview` listens on unless told otherwise. */
+export const DEFAULT_PREVIEW_PORT = 8090;
+
+/** The preview's own paths; with the owner's site behind it, every other path is the site's. */
+export const PREVIEW_PATHS = {
+  /** The app's web build (Expo's base URL). */
+  app: '/app',
+  /** POST a message here; pages listen on `pushEvents`. */
+  push: '/__push',
+  pushEvents: '/__push/events',
+  /** The four reachability probes, under this prefix. */
+  probes: '/__probe/',
+  /** A page load of the phone while its network is off: the server drops the connection. */
+  offline: '/__offline/',
+} as const;
+
+/** Whether a request target (its path, before any query) is the preview's own rather than the site's. */
+export function isPreviewPath(target: string): boolean {
+  const { app, push, probes, offline } = PREVIEW_PATHS;
+  return (
+    target === app ||
+    target.startsWith(`${app}/`) ||
+    target === push ||
+    target.startsWith(`${push}/`) ||
+    target.startsWith(probes) ||
+    target.startsWith(offline)
+  );
+}
 
 /**
  * Set by the phone just before it lets a navigation of its web view go

@@ -1,7 +1,9 @@
 import { parseProjectEnv } from '@expo/env';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+/** The project's root folder: the one place it is worked out. */
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 
 /**
  * The settings the project's commands read, as Expo's CLI reads them for a

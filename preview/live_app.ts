@@ -8,13 +8,12 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
-import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
+import { PROJECT_ROOT } from '../config/project_env';
+import { EXPO_CLI, expoEnv } from './expo_cli';
 import { freePort } from './free_port';
-
-const ROOT = path.resolve(__dirname, '..');
 
 /**
  * What Metro's development server answers: the app under /app/, its
@@ -82,28 +81,10 @@ async function untilRunning(
 export async function startLiveApp(appName: string, log: (line: string) => void = console.log): Promise<LiveApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const env: Record<string, string | undefined> = { ...process.env };
-  // Development, whoever starts it (Jest sets NODE_ENV=test); not CI, which turns Metro's watching off.
-  delete env.NODE_ENV;
-  delete env.CI;
   log(`Starting Metro's development server for the app (live edits) ...`);
-  const child = spawn(process.execPath, [cli, 'start', '--web', '--localhost', '--port', String(port)], {
-    cwd: ROOT,
-    // As the static build's: the preview's config, its one setting, and no
-    // .env loaded by Expo itself.
-    env: {
-      ...env,
-      APP_PREVIEW: '1',
-      APP_NAME: appName,
-      SITE_ORIGIN: '',
-      EXPO_NO_DOTENV: '1',
-      EXPO_OFFLINE: '1',
-      // Headless: no standalone DevTools shell, which Metro's dev middleware
-      // would otherwise fetch at every start (dotslash calls curl to a public
-      // host), no mDNS announcement, no dependency checks over the network.
-      EXPO_UNSTABLE_HEADLESS: '1',
-    } as unknown as NodeJS.ProcessEnv,
+  const child = spawn(process.execPath, [EXPO_CLI, 'start', '--web', '--localhost', '--port', String(port)], {
+    cwd: PROJECT_ROOT,
+    env: expoEnv(appName, 'live'),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });

@@ -2,6 +2,7 @@
 import type https from 'node:https';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_PREVIEW_PORT } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { readSiteOrigin, takeSiteArgument } from './site_origin';
 
@@ -43,8 +44,8 @@ export function readOptions(
   } catch {
     return USAGE;
   }
-  const port = values.port === undefined ? 8090 : Number(values.port);
-  if (!/^\d+$/.test(values.port ?? '8090') || port < 1 || port > 65535) return USAGE;
+  const port = values.port === undefined ? DEFAULT_PREVIEW_PORT : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? String(DEFAULT_PREVIEW_PORT)) || port < 1 || port > 65535) return USAGE;
   const options: PreviewOptions = {
     port,
     offline: values.offline === true,

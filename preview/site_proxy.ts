@@ -13,14 +13,13 @@
  * not followed: on a phone the web view puts it to the app's rule, which
  * hands it to the launcher, and the page stays where it was.
  */
-import http from 'node:http';
+import type http from 'node:http';
 import https from 'node:https';
-import { Transform, type TransformCallback } from 'node:stream';
-import zlib from 'node:zlib';
 
 import { NAVIGATION_COOKIE } from '../config/preview_wire';
 import { type Rewrite, rewriteText, RewriteStream, toPreview, toSite } from './origin_map';
 import { siteCookies } from './site_cookies';
+import { decoderFor, pass, readBounded } from './site_streams';
 import { errorPage, upstreamCause } from './site_errors';
 
 export { upstreamCause };
@@ -106,57 +105,6 @@ export function pageNavigation(req: http.IncomingMessage): PageNavigation | unde
   const value = cookie?.trim().slice(NAVIGATION_COOKIE.length + 1) ?? '';
   const match = /^([A-Za-z0-9_-]{16,64})\.([A-Za-z0-9_-]{8,64})$/.exec(value);
   return match === null ? undefined : { stream: match[1]!, navigation: match[2]! };
-}
-
-/** Decodes a body as browsers do: gzip, Brotli, and deflate with or without its zlib header. */
-function decoderFor(encoding: string): Transform | undefined {
-  if (encoding === 'gzip' || encoding === 'x-gzip') return zlib.createGunzip();
-  if (encoding === 'br') return zlib.createBrotliDecompress();
-  if (encoding === 'deflate') return new DeflateEitherWay();
-  return undefined;
-}
-
-/**
- * `Content-Encoding: deflate` is meant to be zlib-wrapped, but servers send
- * raw deflate too, and browsers take both: the first byte tells them apart
- * (a zlib stream starts with CM 8 and a header that is a multiple of 31).
- */
-class DeflateEitherWay extends Transform {
-  private inflate: zlib.Inflate | zlib.InflateRaw | undefined;
-  private head = Buffer.alloc(0);
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    if (this.inflate === undefined) {
-      this.head = Buffer.concat([this.head, chunk]);
-      if (this.head.length < 2) return done();
-      const wrapped = (this.head[0]! & 0x0f) === 8 && (this.head[0]! * 256 + this.head[1]!) % 31 === 0;
-      this.inflate = wrapped ? zlib.createInflate() : zlib.createInflateRaw();
-      this.inflate.on('data', (data: Buffer) => {
-        if (!this.push(data)) this.inflate!.pause();
-      });
-      this.inflate.on('error', (error) => this.destroy(error));
-      chunk = this.head;
-    }
-    if (this.inflate.write(chunk)) done();
-    else this.inflate.once('drain', () => done());
-  }
-
-  override _read(size: number): void {
-    this.inflate?.resume();
-    super._read(size);
-  }
-
-  override _flush(done: TransformCallback): void {
-    if (this.inflate === undefined) {
-      if (this.head.length === 0) return done();
-      this.inflate = zlib.createInflateRaw();
-      this.inflate.on('data', (data: Buffer) => this.push(data));
-      this.inflate.on('error', (error) => done(error));
-      this.inflate.write(this.head);
-    }
-    this.inflate.once('end', () => done());
-    this.inflate.end();
-  }
 }
 
 /** The request's own headers as the site is to get them. */
@@ -349,69 +297,4 @@ export function createSiteProxy(
 /** Whether an answer is a file to save rather than a page to show. */
 function isDownload(answer: http.IncomingMessage): boolean {
   return /^\s*attachment\b/i.test(String(answer.headers['content-disposition'] ?? ''));
-}
-
-/**
- * Streams `source` through `stages` into `res`, with backpressure. Any
- * failure on the way ends that answer alone: before its first byte with
- * `fail`, after it by cutting the connection, so a cut page is never
- * passed on as a whole one.
- */
-function pass(
-  source: http.IncomingMessage,
-  stages: Transform[],
-  res: http.ServerResponse,
-  fail: (error: NodeJS.ErrnoException) => void,
-): void {
-  let failed = false;
-  const onError = (error: NodeJS.ErrnoException) => {
-    if (failed) return;
-    failed = true;
-    source.destroy();
-    for (const stage of stages) stage.destroy();
-    fail(error);
-  };
-  let stream: NodeJS.ReadableStream = source;
-  source.on('error', onError);
-  source.on('close', () => {
-    if (!source.complete) onError(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
-  });
-  for (const stage of stages) {
-    stage.on('error', onError);
-    stream = stream.pipe(stage);
-  }
-  stream.pipe(res);
-  res.on('close', () => {
-    if (!res.writableFinished && !failed) {
-      failed = true;
-      source.destroy();
-      for (const stage of stages) stage.destroy();
-    }
-  });
-}
-
-/** The whole body, or undefined once it runs past `max` (the rest is not read). */
-function readBounded(req: http.IncomingMessage, max: number): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? '0');
-    if (declared > max) {
-      req.resume();
-      resolve(undefined);
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let length = 0;
-    req.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > max) {
-        req.removeAllListeners('data');
-        req.resume();
-        resolve(undefined);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }

@@ -10,9 +10,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readPreviewSettings } from '../config/build_settings';
-import { projectEnv } from '../config/project_env';
+import { PROJECT_ROOT, projectEnv } from '../config/project_env';
+import { EXPO_CLI, expoEnv } from './expo_cli';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 /** One folder per build, named by its digest: previews with other settings never serve each other's build. */
 const BUILDS_DIR = path.join(ROOT, 'build', 'preview');
 /** Builds kept beside the newest, for previews still serving them. */
@@ -140,26 +141,12 @@ async function exportWeb(dir: string, digest: string, appName: string, log: (lin
   await new Promise<void>((resolve, reject) => {
     // Not minified: the preview is served from this machine. Metro's cache
     // is kept: metro.config.js keys it on the app config it inlines.
-    const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial],
+      [EXPO_CLI, 'export', '--platform', 'web', '--no-minify', '--output-dir', partial],
       {
         cwd: ROOT,
-        // A production build whoever starts it: under Jest, NODE_ENV=test would
-        // make Babel compile the bundle as for Node. Expo is kept from loading
-        // .env itself (it would write every value, the API key too, to its log);
-        // the preview hands it the one setting it takes.
-        env: {
-          ...process.env,
-          NODE_ENV: 'production',
-          APP_PREVIEW: '1',
-          APP_NAME: appName,
-          SITE_ORIGIN: '',
-          EXPO_NO_DOTENV: '1',
-          EXPO_OFFLINE: '1',
-          CI: '1',
-        },
+        env: expoEnv(appName, 'build'),
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -18,7 +18,8 @@ import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
 
-import { PAGE_SCRIPTS, type PageScriptName, SECTION_PAGES } from '../app/home/page_scripts';
+import { SECTION_PAGES } from '../app/home/destinations';
+import { PAGE_SCRIPTS, type PageScriptName } from '../app/home/page_scripts';
 import { projectEnv } from '../config/project_env';
 import { outcomeOf, type PageScriptOutcome } from '../platform/page_script_outcome';
 import { createDemoSite, DEMO_SITE_DIR } from '../preview/demo_site';

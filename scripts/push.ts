@@ -22,10 +22,11 @@ import { JWT } from 'google-auth-library';
 import { linkTarget, notAPageOfTheSite } from '../app/links';
 import { isProjectId, parseHttpsOrigin, PROJECT_ID_FORM } from '../config/build_settings';
 import { EMPTY_PUSH_REFUSAL, NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
+import { DEFAULT_PREVIEW_PORT, PREVIEW_PATHS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
-const PREVIEW = 'http://127.0.0.1:8090';
+const PREVIEW = `http://127.0.0.1:${DEFAULT_PREVIEW_PORT}`;
 /** FCM refuses a message whose payload is larger. */
 export const MAX_MESSAGE_BYTES = 4096;
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -478,7 +479,7 @@ async function showInPreview(run: Run, options: Options, given: string): Promise
   }
   let response: Response;
   try {
-    response = await run.fetch(`${origin}/__push`, {
+    response = await run.fetch(`${origin}${PREVIEW_PATHS.push}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(messageFor(options)),

@@ -12,7 +12,7 @@ export interface LivePreview {
   /** The preview's own process, and Metro's process group, as the preview announced it. */
   pid: number;
   metro: { origin: string; group: number };
-  /** Renames the "All comps" destination in the copy's source. */
+  /** Renames the "All comps" destination in the copy's bar (app/home/homepage_navigator.tsx), not in its table. */
   renameAllComps(to: string): void;
   /** Sends the preview's own process a signal; answers once it has ended. */
   signal(signal: NodeJS.Signals): Promise<void>;
@@ -105,7 +105,10 @@ export async function startLivePreview({
       const text = fs.readFileSync(source, 'utf8');
       fs.writeFileSync(
         source,
-        text.replace(/title: 'All comps'|title: '[^']*' \/\* renamed \*\//, `title: '${to}' /* renamed */`),
+        text.replace(
+          /title: page\.label,|title: page\.label === 'All comps' \? '[^']*' : page\.label \/\* renamed \*\/,/,
+          `title: page.label === 'All comps' ? '${to}' : page.label /* renamed */,`,
+        ),
       );
     },
     signal: async (signal) => {

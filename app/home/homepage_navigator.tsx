@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import {
   cloneElement,
+  type ComponentType,
   isValidElement,
   type ReactElement,
   type ReactNode,
@@ -23,7 +24,7 @@ import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
 import { onLinkOpened, startSectionAt } from '../open_link';
-import { SECTION_PAGES } from './page_scripts';
+import { SECTION_PAGES } from './destinations';
 import { useKeyboardHeight } from './keyboard_height';
 import { controller } from '../current_controller';
 import { Screen0 } from './screen0';
@@ -59,42 +60,21 @@ interface Destination {
   title: string;
   icon: (color: string) => ReactElement;
   /** The section it shows (sections.tsx says why they are made there). */
-  section: (typeof SECTION_SCREENS)[number];
+  section: ReactElement | 'new Screen0';
 }
 
-// Community Icons carry the outlined forms that Material Icons lacks here.
-const DESTINATIONS: readonly Destination[] = [
-  {
-    key: 'ref',
-    title: 'Ref earnings',
-    icon: (c) => <MaterialCommunityIcons name="wallet-outline" size={24} color={c} />,
-    section: SECTION_SCREENS[0]!,
-  },
-  {
-    key: 'comps',
-    title: 'All comps',
-    icon: (c) => <MaterialCommunityIcons name="view-grid-outline" size={24} color={c} />,
-    section: SECTION_SCREENS[1]!,
-  },
-  {
-    key: 'deposit',
-    title: 'deposit now',
-    icon: (c) => <MaterialIcons name="payments" size={24} color={c} />,
-    section: SECTION_SCREENS[2]!,
-  },
-  {
-    key: 'dashboard',
-    title: 'dashboard',
-    icon: (c) => <MaterialIcons name="dashboard" size={24} color={c} />,
-    section: SECTION_SCREENS[3]!,
-  },
-  {
-    key: 'home',
-    title: 'Home',
-    icon: (c) => <MaterialCommunityIcons name="home-outline" size={24} color={c} />,
-    section: SECTION_SCREENS[4]!,
-  },
-];
+const ICON_SETS = { MaterialCommunityIcons, MaterialIcons };
+
+/** The bar's routes, from the one table of destinations. */
+const DESTINATIONS: readonly Destination[] = SECTION_PAGES.map((page) => {
+  const Icons = ICON_SETS[page.icon.set] as ComponentType<{ name: string; size: number; color: string }>;
+  return {
+    key: page.key,
+    title: page.label,
+    icon: (color) => <Icons name={page.icon.name} size={24} color={color} />,
+    section: SECTION_SCREENS[page.screen],
+  };
+});
 
 /** aria-posinset / aria-setsize, which react-native-web hands to the page. */
 function positionOf(destination: Destination): object {

@@ -1,7 +1,7 @@
 /**
- * The page scripts and which section runs which, in order. Plain data: the
- * app runs them in its web views, and `npm run check-site` runs the same
- * ones on the site's pages in Chromium.
+ * The page scripts. Plain data: the app runs them in its web views, and
+ * `npm run check-site` runs the same ones on the site's pages in Chromium;
+ * which section runs which, in order, is in destinations.ts.
  */
 
 // The page scripts go to the page exactly as written; the site's markup is
@@ -15,23 +15,3 @@ export const hideCenteredRow =
 export const PAGE_SCRIPTS = { hideScrollToTop, removeSectionBlock, hideCenteredRow } as const;
 
 export type PageScriptName = keyof typeof PAGE_SCRIPTS;
-
-export interface SectionPage {
-  /** The destination's label in the bar. */
-  label: string;
-  path: string;
-  scripts: readonly PageScriptName[];
-}
-
-/** The five sections, in the bar's order. */
-export const SECTION_PAGES: readonly SectionPage[] = [
-  {
-    label: 'Ref earnings',
-    path: '/user/referral/commissions',
-    scripts: ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow'],
-  },
-  { label: 'All comps', path: '/lottery', scripts: ['removeSectionBlock', 'hideCenteredRow'] },
-  { label: 'deposit now', path: '/user/deposit', scripts: ['removeSectionBlock', 'hideCenteredRow'] },
-  { label: 'dashboard', path: '/user/dashboard', scripts: ['removeSectionBlock', 'hideCenteredRow'] },
-  { label: 'Home', path: '/', scripts: ['hideCenteredRow', 'removeSectionBlock'] },
-];

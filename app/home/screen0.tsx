@@ -1,6 +1,7 @@
 import { controller } from '../current_controller';
-import { SECTION_PAGES } from './page_scripts';
-import { makeSectionController, runPageScripts, useAccessCheck, useOnce } from './section_controller';
+import { SECTION_PAGES } from './destinations';
+import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
+import { useOnce } from './use_once';
 import { SectionView } from './site_section';
 
 export { controller };
@@ -13,7 +14,7 @@ export function cleanUpPage(_url: string): void {
   runPageScripts(SECTION.scripts, () => controller.current);
 }
 
-/** "Ref earnings": keeps one web controller for the life of its state. */
+/** Keeps one web controller for the life of its state; its destination is the first row of destinations.ts. */
 export function Screen0() {
   useAccessCheck();
   useOnce(() => controller.store(makeSectionController(PATH, cleanUpPage)));

@@ -1,6 +1,6 @@
 import { controller } from '../current_controller';
-import { SECTION_PAGES } from './page_scripts';
+import { SECTION_PAGES } from './destinations';
 import { rebuiltSection } from './site_section';
 
-/** "All comps" */
+/** A section screen; its destination (label, page, scripts) is its row of destinations.ts. */
 export const { PATH, cleanUpPage, Section: Screen1 } = rebuiltSection(SECTION_PAGES[1]!, controller);

@@ -9,6 +9,7 @@ import { topRoute } from '../routes';
 import { siteOrigin } from '../settings';
 import { decideNavigation } from './navigation_rule';
 import { PAGE_SCRIPTS, type PageScriptName } from './page_scripts';
+import { useOnce } from './use_once';
 
 /** Sends each script on its own, to whichever controller is current at that moment. */
 export function runPageScripts(scripts: readonly PageScriptName[], current: () => WebController): void {
@@ -42,18 +43,6 @@ export function makeSectionController(path: string, cleanUpPage: (url: string) =
 export async function checkInternet(isShown: () => boolean): Promise<void> {
   const reachable = await reachabilityChecker.isInternetReachable();
   if (!reachable && isShown()) topRoute.replace('NoInternet');
-}
-
-/**
- * Runs `start` once per component instance, during its first render, as a
- * state's initialisation would, and keeps what it made. A ref rather than a
- * state initialiser, which React may call twice.
- */
-export function useOnce<T>(start: () => T): T {
-  const made = useRef<{ value: T } | null>(null);
-  if (made.current === null) made.current = { value: start() };
-  // eslint-disable-next-line react-hooks/refs -- written once, on the first render, above
-  return made.current.value;
 }
 
 /** Starts `checkInternet` when the section comes up, before its first render completes. */

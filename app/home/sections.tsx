@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 
+import type { SectionPage } from './destinations';
 import { Screen1 } from './screen1';
 import { Screen2 } from './screen2';
 import { Screen3 } from './screen3';
@@ -14,10 +15,10 @@ import { Screen4 } from './screen4';
  * an edited module again, and elements made in the bar's module would be
  * new ones after every edit of the bar, reloading the section's page.
  */
-export const SECTION_SCREENS: readonly (ReactElement | 'new Screen0')[] = [
-  'new Screen0',
-  <Screen1 key="1" />,
-  <Screen2 key="2" />,
-  <Screen3 key="3" />,
-  <Screen4 key="4" />,
-];
+export const SECTION_SCREENS: Readonly<Record<SectionPage['screen'], ReactElement | 'new Screen0'>> = {
+  Screen0: 'new Screen0',
+  Screen1: <Screen1 />,
+  Screen2: <Screen2 />,
+  Screen3: <Screen3 />,
+  Screen4: <Screen4 />,
+};

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type WebController, WebViewArea } from '../../platform/web_view';
-import type { SectionPage } from './page_scripts';
+import type { SectionPage } from './destinations';
 import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
 
 /** A section's body: the web view, inside the system's safe area on all sides. */

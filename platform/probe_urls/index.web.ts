@@ -1,4 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
+import { PREVIEW_PATHS } from '../../config/preview_wire';
 import type { ProbeUrls } from './types';
 
 export * from './types';
@@ -8,9 +9,11 @@ export * from './types';
 // the real probes use.
 const origin = typeof window === 'undefined' ? 'http://127.0.0.1' : window.location.origin;
 
+const probes = `${origin}${PREVIEW_PATHS.probes}`;
+
 export const DEFAULT_PROBE_URLS: ProbeUrls = [
-  `${origin}/__probe/`,
-  `${origin}/__probe/todos/1`,
-  `${origin}/__probe/api/v2/pokemon?limit=1`,
-  `${origin}/__probe/users/1`,
+  probes,
+  `${probes}todos/1`,
+  `${probes}api/v2/pokemon?limit=1`,
+  `${probes}users/1`,
 ];

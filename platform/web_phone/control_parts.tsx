@@ -22,6 +22,23 @@ export const onPhone = (action: () => void) => () => {
 };
 
 /** A labelled control of the phone beside it; one of a group when `checked` is given. */
+/** One of the controls' action buttons: its label is what it says and what it is called. */
+export function ActionButton(props: { label: string; text?: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      style={controlStyles.action}
+      testID={props.testID}
+    >
+      <Text allowFontScaling={false} style={controlStyles.actionText}>
+        {props.text ?? props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
 export function Choice(props: {
   label: string;
   checked: boolean;

@@ -1,10 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { Choice, controlStyles as styles, Group, onPhone } from './control_parts';
+import { ActionButton, Choice, controlStyles as styles, Group, onPhone } from './control_parts';
 import { PageScriptPanel } from './page_script_panel';
 import { FONT_SCALES } from './settings';
-import { appName } from './shade';
+import { appName } from './app_name';
 import { changeSettings, phoneState, pressBack, restartApp, setShadeOpen, subscribePhone } from './store';
 import { TestPush } from './test_push';
 
@@ -16,37 +16,9 @@ export function Controls() {
       <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
         {appName()}: app preview
       </Text>
-      <Pressable
-        onPress={onPhone(pressBack)}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.action}
-        testID="device-back"
-      >
-        <Text allowFontScaling={false} style={styles.actionText}>
-          ◀ Back
-        </Text>
-      </Pressable>
-      <Pressable
-        onPress={onPhone(() => setShadeOpen(true))}
-        accessibilityRole="button"
-        accessibilityLabel={`Notifications (${notifications.length})`}
-        style={styles.action}
-      >
-        <Text allowFontScaling={false} style={styles.actionText}>
-          Notifications ({notifications.length})
-        </Text>
-      </Pressable>
-      <Pressable
-        onPress={restartApp}
-        accessibilityRole="button"
-        accessibilityLabel="Restart the app"
-        style={styles.action}
-      >
-        <Text allowFontScaling={false} style={styles.actionText}>
-          Restart the app
-        </Text>
-      </Pressable>
+      <ActionButton label="Back" text="◀ Back" onPress={onPhone(pressBack)} testID="device-back" />
+      <ActionButton label={`Notifications (${notifications.length})`} onPress={onPhone(() => setShadeOpen(true))} />
+      <ActionButton label="Restart the app" onPress={restartApp} />
       <TestPush />
       <Group title="Phone">
         <Choice

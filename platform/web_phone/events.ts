@@ -4,7 +4,7 @@
  * (`hello`), and what became of the page's navigations on the owner's
  * site (`hop`, `settled`). Opened on first use.
  */
-import { PREVIEW_EVENTS } from '../../config/preview_wire';
+import { PREVIEW_EVENTS, PREVIEW_PATHS } from '../../config/preview_wire';
 
 type Listener = (data: string) => void;
 
@@ -21,7 +21,7 @@ export function previewStreamId(): string | undefined {
 function stream(): EventSource | undefined {
   if (typeof EventSource === 'undefined') return undefined;
   if (source === undefined) {
-    source = new EventSource('/__push/events');
+    source = new EventSource(PREVIEW_PATHS.pushEvents);
     source.onopen = () => {
       (window as { previewPushReady?: boolean }).previewPushReady = true;
     };

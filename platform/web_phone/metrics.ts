@@ -4,11 +4,33 @@
  * supplied from the preview's phone rather than the browser window the
  * frame sits in. `installMetrics()` is called once from the web entry,
  * before the app's first render.
+ *
+ * It replaces two of react-native-web's internals (Text's render function,
+ * Dimensions' get and listeners), as they are in the version read: Read
+ * from react-native-web@0.21.4. test/fakes_versions.test.ts fails when
+ * another is installed, and `installMetrics` checks that what it replaces
+ * is still there.
  */
 import { Dimensions, StyleSheet, Text, type TextProps } from 'react-native';
 
 import type { Navigation, PhoneSettings } from './settings';
-import { type DimensionsValue, phone, type Screen, type ScreenMetrics, subscribePhone } from './store';
+import { phone, subscribePhone } from './store';
+
+/** The phone's screen as the app sees it. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  fontScale: number;
+  insets: { top: number; right: number; bottom: number; left: number };
+}
+
+/** React Native's Dimensions value for a window or screen. */
+export type DimensionsValue = { width: number; height: number; scale: number; fontScale: number };
+
+export interface Screen {
+  metrics: ScreenMetrics;
+  dimensions: DimensionsValue;
+}
 
 /** A common Android phone in logical pixels (Pixel 7 class). */
 const PHONE = { width: 412, height: 915 } as const;
@@ -19,10 +41,13 @@ const NAVIGATION_INSET: Record<Navigation, number> = { gesture: 24, buttons: 48 
 
 const inBrowser = typeof window !== 'undefined';
 
+/** The phone's screen per distinct setting, so React sees no change where there is none. */
+const screens = new Map<string, Screen>();
+
 /** The screen for these settings: one pair of objects per distinct setting. */
 function screenOf(settings: PhoneSettings): Screen {
   const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}`;
-  let screen = phone.screens.get(key);
+  let screen = screens.get(key);
   if (screen === undefined) {
     const portrait = settings.orientation === 'portrait';
     const nav = NAVIGATION_INSET[settings.navigation];
@@ -41,7 +66,7 @@ function screenOf(settings: PhoneSettings): Screen {
       },
       dimensions: { width, height, scale: inBrowser ? window.devicePixelRatio || 1 : 1, fontScale: settings.fontScale },
     };
-    phone.screens.set(key, screen);
+    screens.set(key, screen);
   }
   return screen;
 }
@@ -92,8 +117,10 @@ function scaledTextStyle(props: TextProps, fontScale: number): { fontSize: numbe
 }
 
 function installTextScaling(): void {
-  const component = Text as unknown as { render: (props: TextProps, ref: unknown) => unknown };
+  const component = Text as unknown as { render?: (props: TextProps, ref: unknown) => unknown };
   const render = component.render;
+  // A forwardRef component in the version read; another shape would be replaced blindly.
+  if (typeof render !== 'function') throw new Error("react-native-web's Text has no render function to scale text in");
   component.render = (props, ref) => {
     const scaled = scaledTextStyle(props, phone.state.settings.fontScale);
     return render(scaled === null ? props : { ...props, style: [props.style, scaled] }, ref);

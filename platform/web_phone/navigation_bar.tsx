@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigation } from './settings';
-import { pressBack, type ScreenMetrics } from './store';
+import type { ScreenMetrics } from './metrics';
+import { pressBack } from './store';
 
 /** The system navigation bar over the bottom (or, turned sideways, the side): light on the app's navy. */
 export function NavigationBar(props: { navigation: Navigation; sideways: boolean; inset: ScreenMetrics['insets'] }) {

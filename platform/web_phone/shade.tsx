@@ -1,8 +1,8 @@
-import Constants from 'expo-constants';
 import { useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NAVY } from '../../config/constants';
+import { appName } from './app_name';
 import { ANDROID_FONT } from './android_font';
 import { STATUS_BAR_HEIGHT } from './metrics';
 import { SMALL_ICON } from './status_bar';
@@ -14,8 +14,6 @@ import {
   subscribePhone,
   tapNotification,
 } from './store';
-
-export const appName = (): string => Constants.expoConfig?.name ?? '';
 
 const timeOf = (when: number) => new Date(when).toTimeString().slice(0, 5);
 

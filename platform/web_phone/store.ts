@@ -2,10 +2,10 @@
  * The phone the browser preview draws, as one store: its settings (kept in
  * the page's query), what the system draws over the app (status-bar style,
  * notifications, the shade), the app's back listeners and notification tap
- * handler, the closed flag after the app's close request, and the screens
- * its metrics are read from (metrics.ts). The frame and the web twins read
+ * handler and the closed flag after the app's close request. The frame and the web twins read
  * and change the phone here.
  */
+import { PREVIEW_PATHS } from '../../config/preview_wire';
 import { createListeners } from '../listeners';
 import { type TapResponse, TapResponseType } from '../local_notifications/types';
 import type { StatusBarStyle } from '../status_bar/types';
@@ -41,22 +41,6 @@ export const MAX_APP_NOTIFICATIONS = 50;
 
 type TapHandler = (response: TapResponse) => void;
 
-/** The phone's screen as the app sees it. */
-export interface ScreenMetrics {
-  width: number;
-  height: number;
-  fontScale: number;
-  insets: { top: number; right: number; bottom: number; left: number };
-}
-
-/** React Native's Dimensions value for a window or screen. */
-export type DimensionsValue = { width: number; height: number; scale: number; fontScale: number };
-
-export interface Screen {
-  metrics: ScreenMetrics;
-  dimensions: DimensionsValue;
-}
-
 const inBrowser = typeof window !== 'undefined';
 
 class PhoneStore {
@@ -73,8 +57,6 @@ class PhoneStore {
   readonly backListeners: (() => boolean)[] = [];
   /** The app's tap callback, as the local-notification service was given it. */
   tapHandler: TapHandler | undefined;
-  /** The phone's screen per distinct setting, so React sees no change where there is none (metrics.ts). */
-  readonly screens = new Map<string, Screen>();
 
   change(next: Partial<PhoneState>): void {
     const before = this.state.settings;
@@ -115,7 +97,7 @@ export const phoneFontScale = (): number => phone.state.settings.fontScale;
 /** Where a page load of the site goes while the network is off: a path whose connection the server drops. */
 export function offlineUrl(url: string): string {
   const target = new URL(url, inBrowser ? window.location.href : 'http://127.0.0.1');
-  return `${target.origin}/__offline${target.pathname}${target.search}${target.hash}`;
+  return `${target.origin}${PREVIEW_PATHS.offline.slice(0, -1)}${target.pathname}${target.search}${target.hash}`;
 }
 
 /** A fresh launch of the app, as a phone's relaunch gives: the page starts again with the same phone. */

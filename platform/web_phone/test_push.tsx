@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import { EMPTY_PUSH_REFUSAL } from '../../config/constants';
+import { PREVIEW_PATHS } from '../../config/preview_wire';
 import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
-import { controlStyles as styles, showPhone } from './control_parts';
+import { ActionButton, controlStyles as styles, showPhone } from './control_parts';
 
 /** A push posted to the preview server, which hands it to every open preview as FCM would. */
 export function TestPush() {
@@ -24,7 +25,7 @@ export function TestPush() {
     }
     showPhone();
     try {
-      const response = await fetch('/__push', {
+      const response = await fetch(PREVIEW_PATHS.push, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         // A tap on it opens the link's page, as a sender's data.link does on a phone.
@@ -70,16 +71,7 @@ export function TestPush() {
         style={styles.input}
         allowFontScaling={false}
       />
-      <Pressable
-        onPress={() => void send()}
-        accessibilityRole="button"
-        accessibilityLabel="Send test push"
-        style={styles.action}
-      >
-        <Text allowFontScaling={false} style={styles.actionText}>
-          Send test push
-        </Text>
-      </Pressable>
+      <ActionButton label="Send test push" onPress={() => void send()} />
       <Text allowFontScaling={false} style={styles.said} aria-live="polite">
         {said}
       </Text>

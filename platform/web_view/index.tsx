@@ -8,7 +8,8 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToCss, fullScreenMessage, watchFullScreen, WebController, type WebViewAreaComponent } from './controller';
+import { argbToCss, WebController, type WebViewAreaComponent } from './controller';
+import { fullScreenMessage, watchFullScreen } from './page_scripts';
 
 export * from './types';
 

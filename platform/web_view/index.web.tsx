@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 
-import { NAVIGATION_COOKIE } from '../../config/preview_wire';
+import { NAVIGATION_COOKIE, PREVIEW_PATHS } from '../../config/preview_wire';
 import { onAppState } from '../app_state';
 import { beginPageReport, recordPageScript } from '../web_phone/page_script_report';
 import { outcomeOf } from '../page_script_outcome';
@@ -186,7 +186,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       const navigate = event as NavigateEvent;
       if (!navigate.cancelable) return;
       // The phone's own failed load (below), not the page's.
-      if (new URL(navigate.destination.url).pathname.startsWith('/__offline/')) return;
+      if (new URL(navigate.destination.url).pathname.startsWith(PREVIEW_PATHS.offline)) return;
       if (!controller.decide(navigate.destination.url, true)) {
         navigate.preventDefault();
       } else if (!networkIsOn()) {

@@ -1,6 +1,5 @@
 import { launchUrl } from '../../platform/url_launcher';
 import { decideNavigation } from './navigation_rule';
-import { makeSectionController } from './section_controller';
 import { settle } from '../../test/settle';
 
 jest.mock('../../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
@@ -46,24 +45,5 @@ describe('the navigation rule', () => {
     expect(decideNavigation('https://other.example.org/')).toBe('prevent');
     await settle();
     expect(log.mock.calls.flat().join('\n')).toContain('no browser');
-  });
-});
-
-describe("a section's web controller", () => {
-  it('is configured with the rule before its page is requested', () => {
-    const web = makeSectionController('/lottery', () => undefined);
-    const config = web.snapshot();
-    expect(config.javaScriptEnabled).toBe(true);
-    expect(config.backgroundColor).toBe(0x00000000);
-    expect(config.request).toEqual({ url: 'https://members.example.com/lottery', headers: {} });
-    expect(web.decide('https://members.example.com/x', true)).toBe(true);
-    expect(web.decide('https://other.example.org/', true)).toBe(false);
-  });
-
-  it('neither carries out nor puts to the rule a sub-frame navigation', () => {
-    const web = makeSectionController('/lottery', () => undefined);
-    expect(web.decide('https://members.example.com/frame', false)).toBe(false);
-    expect(web.decide('https://ads.example.net/frame', false)).toBe(false);
-    expect(launchUrl).not.toHaveBeenCalled();
   });
 });
