@@ -4,17 +4,17 @@
  * the memory the process grows by while a 1 GB text answer streams through
  * it, rewritten (goal: at most 64 MB). Prints figures only.
  */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { createSiteProxy } from '../preview/site_proxy';
-import { localhostCertificate } from '../test/owner_site';
 
 jest.setTimeout(300_000);
-
-const PAGE_BYTES = 256 * 1024;
-const HUGE_BYTES = 1024 * 1024 * 1024;
 
 /** Reads a whole answer, keeping nothing; answers its length. */
 function drain(url: string, agent: http.Agent | https.Agent): Promise<number> {
@@ -37,34 +37,26 @@ async function timed(runs: number, work: () => Promise<unknown>): Promise<number
 }
 
 test('site proxy', async () => {
-  const { cert, key } = localhostCertificate();
-  let origin = '';
-  // A page of the density a members' site has: a link to the site in every kilobyte or so.
-  const paragraph = () => `<p><a href="${origin}/lottery">a draw</a> ${'and some text of the page '.repeat(36)}</p>\n`;
-  const page = () =>
-    `<!doctype html><html><head><title>t</title></head><body>${paragraph().repeat(PAGE_BYTES / 1000)}</body></html>`;
-  let pageText = '';
-  const site = https.createServer({ cert, key }, (req, res) => {
-    if (req.url === '/huge') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      const block = Buffer.from(`<p><a href="${origin}/lottery">a draw</a></p>\n`.repeat(16384));
-      let sent = 0;
-      const more = () => {
-        while (sent < HUGE_BYTES) {
-          sent += block.length;
-          if (!res.write(block)) return void res.once('drain', more);
-        }
-        res.end();
-      };
-      return more();
-    }
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-length': Buffer.byteLength(pageText) });
-    res.end(pageText);
+  // The site runs in a process of its own, as a real one would.
+  const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-site-')), 'cert.pem');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('sucrase/bin/sucrase-node'), path.join(__dirname, 'site_stand_in.ts'), certFile],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /port (\d+)/.exec(out);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', () => reject(new Error('the stand-in site ended')));
   });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  origin = `https://localhost:${(site.address() as AddressInfo).port}`;
-  pageText = page();
-  const siteAgent = new https.Agent({ ca: cert, keepAlive: true });
+  const origin = `https://localhost:${port}`;
+  const siteAgent = new https.Agent({ ca: fs.readFileSync(certFile, 'utf8'), keepAlive: true });
 
   let previewOrigin = '';
   const proxy = http.createServer(
@@ -82,7 +74,6 @@ test('site proxy', async () => {
     const direct = await timed(200, () => drain(`${origin}/lottery`, siteAgent));
     const proxied = await timed(200, () => drain(`${previewOrigin}/lottery`, browserAgent));
 
-    global.gc?.();
     const before = process.memoryUsage().rss;
     let peak = before;
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
@@ -90,11 +81,12 @@ test('site proxy', async () => {
     const length = await drain(`${previewOrigin}/huge`, browserAgent);
     const seconds = (performance.now() - started) / 1000;
     clearInterval(sampler);
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     process.stdout.write(
       [
-        `site proxy (a ${PAGE_BYTES / 1024} KB page with a link to the site in every 1 KB, 200 runs; then a 1 GB text answer)`,
+        'site proxy (a 256 KB page with a link to the site in every 1 KB, 200 runs; then a 1 GB text answer)',
         `  straight from the site: ${direct.toFixed(2)} ms; through the proxy: ${proxied.toFixed(2)} ms; ratio ${(proxied / direct).toFixed(2)} (goal <= 1.2)`,
-        `  1 GB answer: ${(length / 1024 / 1024).toFixed(0)} MB in ${seconds.toFixed(1)} s; memory grew by ${((peak - before) / 1024 / 1024).toFixed(1)} MB (goal <= 64 MB)`,
+        `  1 GB answer: ${(length / 1024 / 1024).toFixed(0)} MB in ${seconds.toFixed(1)} s; memory ${mb(before)} MB before, ${mb(peak)} MB at most: grew by ${mb(peak - before)} MB (goal <= 64 MB)`,
         '',
       ].join('\n'),
     );
@@ -103,7 +95,6 @@ test('site proxy', async () => {
     siteAgent.destroy();
     proxy.closeAllConnections();
     proxy.close();
-    site.closeAllConnections();
-    site.close();
+    child.kill();
   }
 });
