@@ -16,8 +16,9 @@ import { buildWeb } from '../preview/web_build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { freePort } from '../test/local_server';
 import { projectCopy } from '../test/project_copy';
+import { PROJECT_ROOT } from '../config/project_env';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 const RUNS = 5;
 
 function bundleBytes(dir: string): number {

@@ -5,11 +5,12 @@ import path from 'node:path';
 
 import { VALID_ENV } from '../test/build_env';
 import { projectCopy } from '../test/project_copy';
+import { PROJECT_ROOT } from './project_env';
 
 // What a cloud build does: Expo's CLI evaluates app.config.ts with the
 // settings in its environment and no .env file. It must come to the same
 // config as a machine whose settings are in .env.
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 const SETTINGS = [
   ...Object.keys(VALID_ENV),
   'APP_NAME',

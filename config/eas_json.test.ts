@@ -1,8 +1,9 @@
-import path from 'node:path';
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { PROJECT_ROOT } from './project_env';
+
 // Read with Expo's own reader of eas.json, offline, as `eas build` reads it.
-const accessor = EasJsonAccessor.fromProjectPath(path.resolve(__dirname, '..'));
+const accessor = EasJsonAccessor.fromProjectPath(PROJECT_ROOT);
 
 describe('eas.json', () => {
   it('passes Expo’s reader, keeping the version code on EAS', async () => {

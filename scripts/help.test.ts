@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
-const ROOT = path.join(__dirname, '..');
+import { PROJECT_ROOT } from '../config/project_env';
+
+const ROOT = PROJECT_ROOT;
 
 describe('each command, asked for --help', () => {
   jest.setTimeout(60_000);

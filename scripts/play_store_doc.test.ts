@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import { BLOCKED_PERMISSIONS } from '../config/constants';
 import { explainedPermissions, manifestPermissions, unexplained } from './play_store_doc';
+import { PROJECT_ROOT } from '../config/project_env';
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 
 /** The manifests of the native libraries the app carries, as Gradle merges them into the app's. */
 function libraryManifests(): string[] {

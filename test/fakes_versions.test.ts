@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PROJECT_ROOT } from '../config/project_env';
+
 // Every fake of a library's native side is a claim about what that
 // library's Android code sends and does, read at one version. Each names
 // it ("Read from <package>@<version>"); an upgrade of the library makes the
 // claim unchecked until someone reads the new sources, so it fails here.
-const ROOT = path.join(__dirname, '..');
+const ROOT = PROJECT_ROOT;
 const MARKER = /Read from ((?:@[\w.-]+\/)?[\w.-]+)@(\d+\.\d+\.\d+)/g;
 const SCANNED = ['__mocks__', 'test', 'app', 'platform', 'config', 'plugins', 'preview', 'scripts'];
 

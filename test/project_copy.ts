@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '..');
+import { PROJECT_ROOT } from '../config/project_env';
+
+const ROOT = PROJECT_ROOT;
 
 /**
  * The project's files (tracked, and new ones not ignored) in a folder of
