@@ -22,16 +22,14 @@ export const PREVIEW_PATHS = {
   offline: '/__offline/',
 } as const;
 
-/** Whether a request target (its path, before any query) is the preview's own rather than the site's. */
+/**
+ * Whether a request target (its path, before any query) is the preview's
+ * own rather than the site's: each path of PREVIEW_PATHS and what lies
+ * under it (one ending in "/" is a prefix only).
+ */
 export function isPreviewPath(target: string): boolean {
-  const { app, push, probes, offline } = PREVIEW_PATHS;
-  return (
-    target === app ||
-    target.startsWith(`${app}/`) ||
-    target === push ||
-    target.startsWith(`${push}/`) ||
-    target.startsWith(probes) ||
-    target.startsWith(offline)
+  return Object.values(PREVIEW_PATHS).some((own) =>
+    own.endsWith('/') ? target.startsWith(own) : target === own || target.startsWith(`${own}/`),
   );
 }
 
