@@ -141,6 +141,9 @@ export class RewriteStream extends Transform {
   private before = '';
   /** Characters of the body before `pending`. */
   private seen = 0;
+  /** Rewritten text not yet passed on, and the turn that will pass it on. */
+  private unsent = '';
+  private later: NodeJS.Immediate | undefined;
   private inject: { after: RegExp; text: string; within: number } | undefined;
 
   /**
@@ -186,7 +189,19 @@ export class RewriteStream extends Transform {
     this.before = text.slice(Math.max(0, cut - LOOKBEHIND), cut);
     this.pending = text.slice(cut);
     this.seen += cut - start;
-    if (out !== '') this.push(Buffer.from(out, 'latin1'));
+    // What the reads of one turn of the event loop bring goes out as one
+    // piece: a write per network read would cost a syscall each.
+    this.unsent += out;
+    if (final || this.unsent.length >= 64 * 1024) this.sendUnsent();
+    else if (this.unsent !== '' && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
+  }
+
+  private sendUnsent(): void {
+    if (this.later !== undefined) clearImmediate(this.later);
+    this.later = undefined;
+    if (this.unsent === '' || this.destroyed) return;
+    this.push(Buffer.from(this.unsent, 'latin1'));
+    this.unsent = '';
   }
 
   /** Whether the injection is settled: made, or given up. */
