@@ -40,15 +40,31 @@ export interface ShownNotification {
 
 type Args = Record<string, unknown>;
 
-/** NotificationSerializer.toBundle(NotificationResponse), as the emitter sends it to JS. */
+/**
+ * NotificationSerializer.toBundle(NotificationResponse), as the emitter
+ * sends it to JS (notifications/NotificationSerializer.java; the trigger's
+ * own bundle from triggers/NotificationTriggers.kt, ChannelAwareTrigger:
+ * its channelId alone).
+ */
 export interface ResponseBundle {
   actionIdentifier: string;
   notification: {
     date: number;
     request: {
       identifier: string;
-      trigger: { type: 'channel'; channelId: string } | null;
-      content: { title: string | null; body: string | null; dataString?: string };
+      trigger: { channelId: string | null } | null;
+      content: {
+        title: string | null;
+        subtitle: string | null;
+        body: string | null;
+        color?: string;
+        badge: number | null;
+        sound: 'default' | 'custom' | null;
+        priority?: string;
+        autoDismiss: boolean;
+        sticky: boolean;
+        dataString?: string;
+      };
     };
   };
 }
@@ -87,9 +103,11 @@ export function resetAndroidNotifications(): void {
 const DEFAULT_ACTION = 'expo.modules.notifications.actions.DEFAULT';
 
 /**
- * The response Android builds for a tap on a notification the app showed:
- * NotificationSerializer.toBundle puts a ChannelAwareTrigger's JSON body
- * under content.dataString (the library's JS parses it into data).
+ * The response Android builds for a tap on a notification the app showed
+ * (NotificationSerializer.toBundle of its content and request): no sub-text
+ * or badge is ever set, so both are null; the sound is "default", "custom"
+ * for a raw resource, or null; and a ChannelAwareTrigger's JSON body goes
+ * under content.dataString, which the library's JS parses into data.
  */
 export function responseTo(shown: ShownNotification): ResponseBundle {
   return {
@@ -98,10 +116,18 @@ export function responseTo(shown: ShownNotification): ResponseBundle {
       date: 1,
       request: {
         identifier: shown.identifier,
-        trigger: { type: 'channel', channelId: shown.channelId },
+        trigger: { channelId: shown.channelId },
         content: {
           title: shown.title,
+          subtitle: null,
           body: shown.text,
+          // String.format("#%08X", ARGB): the colour given, fully opaque.
+          ...(shown.color === null ? {} : { color: `#FF${shown.color.slice(1).toUpperCase()}` }),
+          badge: null,
+          sound: shown.sound === null ? null : shown.sound === 'default' ? 'default' : 'custom',
+          ...(shown.priority === null ? {} : { priority: shown.priority }),
+          autoDismiss: shown.autoDismiss,
+          sticky: shown.sticky,
           ...(shown.body === null ? {} : { dataString: JSON.stringify(shown.body) }),
         },
       },
@@ -247,6 +273,9 @@ export function installNativeNotifications(): void {
     setNotificationChannelAsync: async (id: string, args: Args) => setChannel(id, args),
     deleteNotificationChannelAsync: async (id: string) => void android.channels.delete(id),
   };
+  // notifications/emitting/NotificationsEmitter.kt: Function
+  // getLastNotificationResponse (the Bundle, or null) and
+  // clearLastNotificationResponse; events sent only to listeners present.
   // An Expo module of the new architecture is its own event emitter; the
   // library's LegacyEventEmitter hands it back as it is (__expo_module_name__).
   modules.ExpoNotificationsEmitter = {
