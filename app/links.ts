@@ -6,7 +6,7 @@
 import { pageOfSite } from '../config/site_links';
 import { SECTION_PAGES } from './home/destinations';
 
-export { hasPlainHost, notAPageOfTheSite } from '../config/site_links';
+export { notAPageOfTheSite } from '../config/site_links';
 
 export type LinkTarget =
   /** One of the five sections' pages: that destination, loading the link itself. */

@@ -33,6 +33,18 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     );
   };
 
+  /** A push posted to the preview, and the shade opened over it. */
+  const showPushInShade = async () => {
+    await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
+    await nodeFetch(`${t.preview.origin}/__push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ notification: { title: 'Weekly draw', body: 'The results are in' } }),
+    });
+    await t.page.getByRole('button', { name: 'Notifications (1)' }).click();
+    await t.page.getByTestId('shade-notification').waitFor();
+  };
+
   beforeEach(async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
   });
@@ -71,14 +83,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
 
   it('finds nothing in the notification shade holding a notification', async () => {
     await t.atHome();
-    await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
-    await nodeFetch(`${t.preview.origin}/__push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ notification: { title: 'Weekly draw', body: 'The results are in' } }),
-    });
-    await t.page.getByRole('button', { name: 'Notifications (1)' }).click();
-    await t.page.getByTestId('shade-notification').waitFor();
+    await showPushInShade();
     expect(await violations()).toEqual([]);
   });
 
@@ -95,14 +100,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     expect({ dialog: await violations() }).toEqual({ dialog: [] });
     await t.page.getByRole('button', { name: 'No', exact: true }).click();
     await t.tab('Home').waitFor();
-    await t.page.waitForFunction(() => (window as { previewPushReady?: boolean }).previewPushReady === true);
-    await nodeFetch(`${t.preview.origin}/__push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ notification: { title: 'Weekly draw', body: 'The results are in' } }),
-    });
-    await t.page.getByRole('button', { name: 'Notifications (1)' }).click();
-    await t.page.getByTestId('shade-notification').waitFor();
+    await showPushInShade();
     expect({ shade: await violations() }).toEqual({ shade: [] });
   });
 

@@ -8,3 +8,16 @@ export async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
+
+/** The first port after `port` that takes a listener on `host` now (or any free one). */
+export async function freePortNear(port: number, host: string): Promise<number> {
+  for (let candidate = port + 1; candidate <= Math.min(port + 20, 65535); candidate += 1) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = net.createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(candidate, host, () => probe.close(() => resolve(true)));
+    });
+    if (free) return candidate;
+  }
+  return freePort();
+}

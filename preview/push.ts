@@ -89,9 +89,8 @@ export const MAX_SUBSCRIBERS = 200;
 
 /** The open preview pages, and delivery to them. */
 export class PushHub {
-  private readonly streams = new Set<http.ServerResponse>();
-  /** Each page's stream by the id it was told in its first event. */
-  private readonly byId = new Map<string, http.ServerResponse>();
+  /** Each page's stream, by the id it was told in its first event. */
+  private readonly streams = new Map<string, http.ServerResponse>();
 
   /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
   subscribe(res: http.ServerResponse, head = false): void {
@@ -113,42 +112,33 @@ export class PushHub {
     // Unguessable: a page's hops are told to the page whose navigation names this id.
     const id = crypto.randomBytes(18).toString('base64url');
     res.write(`event: ${PREVIEW_EVENTS.hello}\ndata: ${JSON.stringify({ stream: id })}\n\n`);
-    this.streams.add(res);
-    this.byId.set(id, res);
-    res.on('close', () => {
-      this.streams.delete(res);
-      this.byId.delete(id);
-    });
+    this.streams.set(id, res);
+    res.on('close', () => this.streams.delete(id));
   }
 
   /** A named event for one page, by its stream id; answers whether it was there to take it. */
   tell(stream: string, event: string, data: object): boolean {
-    const res = this.byId.get(stream);
-    if (res === undefined || !this.streams.has(res)) return false;
-    const text = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-    if (res.writableLength + Buffer.byteLength(text) > MAX_UNSENT_BYTES) {
-      this.streams.delete(res);
-      res.destroy();
-      return false;
-    }
-    res.write(text);
-    return true;
+    return this.send(stream, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 
   /** Hands one event to every page that is keeping up; answers how many took it. */
   private deliver(event: string): number {
     let delivered = 0;
-    for (const stream of this.streams) {
-      // A page that reads nothing would otherwise be buffered for without limit.
-      if (stream.writableLength + Buffer.byteLength(event) > MAX_UNSENT_BYTES) {
-        this.streams.delete(stream);
-        stream.destroy();
-        continue;
-      }
-      stream.write(event);
-      delivered += 1;
-    }
+    for (const id of [...this.streams.keys()]) if (this.send(id, event)) delivered += 1;
     return delivered;
+  }
+
+  /** Writes an event to one page, unless it has fallen behind: a page that reads nothing would otherwise be buffered for without limit. */
+  private send(id: string, event: string): boolean {
+    const res = this.streams.get(id);
+    if (res === undefined) return false;
+    if (res.writableLength + Buffer.byteLength(event) > MAX_UNSENT_BYTES) {
+      this.streams.delete(id);
+      res.destroy();
+      return false;
+    }
+    res.write(event);
+    return true;
   }
 
   /** `POST /__push`: reads a bounded body, refuses bad input with 400 and the reason, else delivers. */
@@ -166,7 +156,7 @@ export class PushHub {
   }
 
   close(): void {
-    for (const stream of this.streams) stream.end();
+    for (const stream of this.streams.values()) stream.end();
     this.streams.clear();
   }
 }

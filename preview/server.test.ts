@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { rawExchange } from '../test/local_server';
 import { usePreview } from '../test/use_preview';
 import { type RunningPreview, startPreview } from './server';
 
@@ -13,18 +14,9 @@ declare const nodeFetch: typeof fetch;
 jest.setTimeout(60_000);
 
 /** One request as raw bytes, as a hostile client might send it; answers the status line and headers. */
-function rawRequest(origin: string, text: string): Promise<{ status: number; headers: string }> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.write(text));
-    let data = '';
-    socket.on('data', (chunk) => (data += chunk));
-    socket.on('error', reject);
-    socket.on('close', () => {
-      const head = data.split('\r\n\r\n')[0] ?? '';
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), headers: head.toLowerCase() });
-    });
-  });
+async function rawRequest(origin: string, text: string): Promise<{ status: number; headers: string }> {
+  const head = (await rawExchange(origin, text)).split('\r\n\r\n')[0] ?? '';
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), headers: head.toLowerCase() };
 }
 
 describe('the preview server, given hostile requests', () => {

@@ -15,14 +15,14 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { readPreviewSettings } from '../config/build_settings';
 import { PREVIEW_EVENTS, PREVIEW_PATHS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { createDemoSite, DEMO_SITE_DIR } from './demo_site';
-import { freePort } from './free_port';
+import { freePortNear } from './free_port';
 import { HostCheck } from './host_check';
 import { isMetroPath, type LiveApp, startLiveApp } from './live_app';
 import { type PreviewOptions, readOptions } from './options';
@@ -42,19 +42,6 @@ export interface RunningPreview {
   /** Makes every probe fail (or succeed again) from the next request on. */
   setOffline(offline: boolean): void;
   close(): Promise<void>;
-}
-
-/** The first port after `port` that takes a listener on `host` now (or any free one). */
-async function freePortNear(port: number, host: string): Promise<number> {
-  for (let candidate = port + 1; candidate <= Math.min(port + 20, 65535); candidate += 1) {
-    const free = await new Promise<boolean>((resolve) => {
-      const probe = net.createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(candidate, host, () => probe.close(() => resolve(true)));
-    });
-    if (free) return candidate;
-  }
-  return freePort();
 }
 
 /** Listens on the port asked for, or says it is taken and which one is free. */

@@ -1,7 +1,7 @@
 /** What the preview says when the owner's site cannot be reached, as the owner can act on it. */
 
 /** Why the site could not be reached: the status to answer and the cause in words. */
-export function upstreamCause(error: NodeJS.ErrnoException, timeoutMs = 15_000): { status: number; cause: string } {
+export function upstreamCause(error: NodeJS.ErrnoException, timeoutMs: number): { status: number; cause: string } {
   const code = error.code ?? '';
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return { status: 502, cause: 'its name was not found (DNS)' };
   if (code === 'ECONNREFUSED') return { status: 502, cause: 'it refused the connection' };

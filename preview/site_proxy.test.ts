@@ -3,7 +3,8 @@ import net, { type AddressInfo } from 'node:net';
 import { NAVIGATION_COOKIE } from '../config/preview_wire';
 import { OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/owner_site';
 import { cookiePrefix } from './site_cookies';
-import { proxyFor, rawRequest } from '../test/site_proxy_harness';
+import { rawExchange } from '../test/local_server';
+import { proxyFor } from '../test/site_proxy_harness';
 import { MAX_MAPPED_REQUEST_BYTES } from './site_proxy';
 
 jest.setTimeout(60_000);
@@ -235,7 +236,10 @@ describe('the site proxy in front of an owner’s https site', () => {
   });
 
   it('answers OPTIONS * about itself', async () => {
-    const answer = await rawRequest(proxy.origin, 'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+    const answer = await rawExchange(
+      proxy.origin,
+      'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
     expect(answer).toMatch(/^HTTP\/1\.1 204 /);
     expect(answer).toMatch(/\r\nallow: GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS\r\n/i);
   });

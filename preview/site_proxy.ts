@@ -22,8 +22,6 @@ import { siteCookies } from './site_cookies';
 import { decoderFor, pass, readBounded } from './site_streams';
 import { errorPage, upstreamCause } from './site_errors';
 
-export { upstreamCause };
-
 /** No answer from the site in this long is reported as such. */
 export const SITE_TIMEOUT_MS = 15_000;
 
@@ -145,6 +143,16 @@ export function createSiteProxy(
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
   const cookies = siteCookies(site.origin);
   const agent = options.agent ?? new https.Agent({ keepAlive: true });
+  // The preview's origin is known once its server listens: the rewrites both ways are made then, once.
+  let mapping: { preview: URL; forward: Rewrite; back: Rewrite } | undefined;
+  const rewrites = () => {
+    const origin = options.previewOrigin();
+    if (mapping?.preview.origin !== origin) {
+      const preview = new URL(origin);
+      mapping = { preview, forward: toPreview(site, preview), back: toSite(site, preview) };
+    }
+    return mapping;
+  };
 
   const answerError = (res: http.ServerResponse, error: NodeJS.ErrnoException) => {
     // The site went away in the middle of an answer: nothing sound to add to it.
@@ -162,15 +170,10 @@ export function createSiteProxy(
   };
 
   const handle = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
-    const preview = new URL(options.previewOrigin());
-    const forward = toPreview(site, preview);
-    const back = toSite(site, preview);
+    const { preview, forward, back } = rewrites();
     const navigation = pageNavigation(req);
     const headers = siteHeaders(req, site, preview, back, cookies, options.extraCookies);
-    if (body !== undefined) {
-      delete headers['content-length'];
-      headers['content-length'] = body.length;
-    }
+    if (body !== undefined) headers['content-length'] = body.length;
     const upstream = https.request({
       host: site.hostname,
       port: site.port === '' ? 443 : Number(site.port),
@@ -285,8 +288,7 @@ export function createSiteProxy(
           );
           return;
         }
-        const preview = new URL(options.previewOrigin());
-        const mapped = rewriteText(raw.toString('latin1'), toSite(site, preview));
+        const mapped = rewriteText(raw.toString('latin1'), rewrites().back);
         handle(req, res, Buffer.from(mapped, 'latin1'));
       },
       () => res.destroy(),

@@ -7,7 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const PLAY_STORE_DOC = path.join(__dirname, '..', 'docs', 'play_store.md');
+import { PROJECT_ROOT } from '../config/project_env';
+
+export const PLAY_STORE_DOC = path.join(PROJECT_ROOT, 'docs', 'play_store.md');
 
 /** The permissions the document's table explains, by name. */
 export function explainedPermissions(doc: string = fs.readFileSync(PLAY_STORE_DOC, 'utf8')): Set<string> {

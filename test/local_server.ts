@@ -1,5 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 
 export interface LocalServer {
   url: (path?: string) => string;
@@ -38,3 +38,16 @@ export const answer =
 export const hang: http.RequestListener = () => undefined;
 
 export { freePort } from '../preview/free_port';
+
+/** Sends raw bytes to a server, as a hostile client might, and answers whatever comes back before it closes. */
+export function rawExchange(origin: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    let answer = '';
+    socket.setTimeout(10_000, () => socket.destroy(new Error('no answer')));
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}

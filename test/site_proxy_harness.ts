@@ -1,7 +1,7 @@
 /** The site proxy alone in front of a site, and a bare https site, for the proxy's tests. */
 import http from 'node:http';
 import https from 'node:https';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { createSiteProxy, type OffSiteHop, type PageNavigation } from '../preview/site_proxy';
 import { localhostCertificate } from './owner_site';
@@ -65,17 +65,4 @@ export async function rawSite(handler: http.RequestListener) {
         server.close(() => resolve());
       }),
   };
-}
-
-/** Sends raw bytes and answers whatever comes back before the server closes. */
-export function rawRequest(origin: string, text: string): Promise<string> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(text));
-    let answer = '';
-    socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
-    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
-    socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
-  });
 }
