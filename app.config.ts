@@ -72,8 +72,24 @@ function releaseChecks(env: Record<string, string | undefined>): AppVersion {
 }
 let warned = false;
 
+/**
+ * Firebase's console offers a google-services.json to download; dropped in
+ * the project it would look like the settings, yet the build writes its own
+ * from the FIREBASE_* settings. Said once, so a changed value there is not
+ * believed to ship.
+ */
+function warnOfStrayFirebaseFile(): void {
+  if (warnedOfFirebaseFile || !fs.existsSync(path.join(__dirname, 'google-services.json'))) return;
+  warnedOfFirebaseFile = true;
+  process.stderr.write(
+    'Note: google-services.json in the project is not read: the build writes its own from the FIREBASE_* settings (.env or the environment). Take its values into those settings and delete the file.\n',
+  );
+}
+let warnedOfFirebaseFile = false;
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
+  warnOfStrayFirebaseFile();
   const env = withProjectEnv();
   const settings = withEnvHint(() => readBuildSettings(env));
   const version = releaseChecks(env);
@@ -102,6 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteOrigin: settings.siteOrigin,
       pushProjectOptions: settings.pushProjectOptions,
+      ...(settings.easProjectId === undefined ? {} : { eas: { projectId: settings.easProjectId } }),
     },
     plugins: [
       // First, so its manifest changes are applied after the libraries' own.

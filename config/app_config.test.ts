@@ -18,6 +18,9 @@ const SETTINGS = [
   'APP_VERSION',
   'APP_VERSION_CODE',
   'EAS_BUILD_PROFILE',
+  'EAS_PROJECT_ID',
+  // The suite reads no .env of the developer's; these cases read their own copy's.
+  'EXPO_NO_DOTENV',
 ];
 
 /** The made-up settings of .env.example, as an owner who filled in nothing has them. */
@@ -40,6 +43,9 @@ const REAL_LOOKING_ENV = {
   FIREBASE_STORAGE_BUCKET: 'compclub-members.firebasestorage.app',
   ANDROID_PACKAGE: 'uk.co.compclub.members',
 };
+
+/** A project ID as `eas init` prints it. */
+const EAS_PROJECT = '5d1e8f3a-9b2c-4e7d-a6f0-3c8b1d2e4f5a';
 
 let project: string;
 beforeAll(() => {
@@ -124,7 +130,11 @@ describe('a build for the store', () => {
 
   it('refuses the example settings, naming each and where its real value comes from', () => {
     fs.rmSync(path.join(project, '.env'), { force: true });
-    const { status, stderr } = expoConfig({ ...EXAMPLE_ENV, EAS_BUILD_PROFILE: 'production' });
+    const { status, stderr } = expoConfig({
+      ...EXAMPLE_ENV,
+      EAS_BUILD_PROFILE: 'production',
+      EAS_PROJECT_ID: EAS_PROJECT,
+    });
     expect(status).not.toBe(0);
     for (const name of PLACEHOLDERS)
       expect(stderr).toContain(`- ${name} still holds its example value; take the real one from`);
@@ -142,11 +152,43 @@ describe('a build for the store', () => {
     const { status, config, stderr } = expoConfig({
       ...REAL_LOOKING_ENV,
       EAS_BUILD_PROFILE: 'production',
+      EAS_PROJECT_ID: EAS_PROJECT,
       APP_VERSION: '1.4.2',
       APP_VERSION_CODE: '7',
     });
     expect({ status, stderr: stderr.includes('example') }).toEqual({ status: 0, stderr: false });
-    expect(config).toMatchObject({ version: '1.4.2', android: { versionCode: 7, package: 'uk.co.compclub.members' } });
+    expect(config).toMatchObject({
+      version: '1.4.2',
+      android: { versionCode: 7, package: 'uk.co.compclub.members' },
+      extra: { eas: { projectId: EAS_PROJECT } },
+    });
+  }, 60_000);
+
+  it('says once that a google-services.json in the project is not read', () => {
+    fs.writeFileSync(path.join(project, 'google-services.json'), '{"project_info":{}}');
+    try {
+      const { status, stderr } = expoConfig(REAL_LOOKING_ENV);
+      expect(status).toBe(0);
+      expect(
+        stderr.split('\n').filter((line) => line.includes('google-services.json in the project is not read')),
+      ).toHaveLength(1);
+    } finally {
+      fs.rmSync(path.join(project, 'google-services.json'));
+    }
+  }, 60_000);
+
+  it('stops an EAS build without EAS_PROJECT_ID, and any config with a malformed one, naming it', () => {
+    for (const settings of [
+      { ...REAL_LOOKING_ENV, EAS_BUILD_PROFILE: 'production' },
+      { ...REAL_LOOKING_ENV, EAS_PROJECT_ID: 'project-1' },
+    ]) {
+      const { status, stderr } = expoConfig(settings);
+      expect({ status, named: /- EAS_PROJECT_ID is (missing|malformed)/.test(stderr) }).toEqual({
+        status: 1,
+        named: true,
+      });
+    }
+    expect(expoConfig(REAL_LOOKING_ENV).config.extra.eas).toBeUndefined();
   }, 60_000);
 });
 

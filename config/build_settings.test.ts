@@ -103,7 +103,18 @@ describe('readBuildSettings', () => {
     ['FIREBASE_STORAGE_BUCKET', 'members-site-app.example.com', 'is malformed'],
     ['ANDROID_PACKAGE', 'members', 'is malformed'],
     ['ANDROID_PACKAGE', 'com.1example.app', 'is malformed'],
-    ['APP_NAME', 'x'.repeat(31), 'is malformed'],
+    ['APP_NAME', 'x'.repeat(31), 'has 31 characters; it needs a name of 1 to 30 characters'],
+    [
+      'ANDROID_PACKAGE',
+      'com.my-club.app',
+      'is malformed; it needs a Java package name of at least two segments joined by ".", each starting with a letter and holding only letters, digits and "_" (no "-" or blank)',
+    ],
+    [
+      'EAS_PROJECT_ID',
+      '1234',
+      'is malformed; it needs a UUID (8-4-4-4-12 hexadecimal digits): `npx eas-cli init` prints it',
+    ],
+    ['EAS_PROJECT_ID', 'a3f1c2d4-5b6e-4f70-8a9b-0c1d2e3f4a5b-', 'is malformed'],
     // What Android's resource compiler would read otherwise than written.
     ...[
       'a\\u0041',
@@ -131,6 +142,20 @@ describe('readBuildSettings', () => {
     const message = failure({ [name]: value });
     expect(message).toContain(`- ${name} ${text}`);
     expect(message).not.toContain(API_KEY);
+  });
+
+  it.each([
+    [{}, undefined],
+    [{ EAS_PROJECT_ID: 'A3F1C2D4-5B6E-4F70-8A9B-0C1D2E3F4A5B' }, 'a3f1c2d4-5b6e-4f70-8a9b-0c1d2e3f4a5b'],
+    [{ EAS_PROJECT_ID: '', EAS_BUILD_PROFILE: '' }, undefined],
+  ])('takes EAS_PROJECT_ID as given, or none outside an EAS build (%p)', (extra, expected) => {
+    expect(readBuildSettings({ ...VALID_ENV, ...extra }).easProjectId).toBe(expected);
+  });
+
+  it('needs EAS_PROJECT_ID in an EAS build, saying where it is found', () => {
+    expect(failure({ EAS_BUILD_PROFILE: 'preview' })).toContain(
+      '- EAS_PROJECT_ID is missing; an EAS build needs it: `npx eas-cli init` prints it ("Project ID"), and the project\'s page on expo.dev shows it',
+    );
   });
 
   it('lists every bad setting in one error and never shows the API key', () => {
@@ -181,7 +206,7 @@ describe('readPreviewSettings', () => {
   });
 
   it.each(['<script>x</script>', 'a\\u0041', 'x'.repeat(31)])('refuses APP_NAME %p, naming it', (name) => {
-    expect(() => readPreviewSettings({ APP_NAME: name })).toThrow(/- APP_NAME is malformed/);
+    expect(() => readPreviewSettings({ APP_NAME: name })).toThrow(/- APP_NAME (is malformed|has 31 characters)/);
   });
 
   it.each([
@@ -259,6 +284,8 @@ describe('APP_NAME in the generated strings.xml', () => {
 
   it.each(['a\\u0041', '?attr/x', 'Comp  Club'])('a refused name %p would not', (name) => {
     expect(readByAapt(written(name))).not.toBe(name);
-    expect(() => readBuildSettings({ ...VALID_ENV, APP_NAME: name })).toThrow(/- APP_NAME is malformed/);
+    expect(() => readBuildSettings({ ...VALID_ENV, APP_NAME: name })).toThrow(
+      /- APP_NAME (is malformed|has 31 characters)/,
+    );
   });
 });

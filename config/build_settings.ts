@@ -18,6 +18,8 @@ export interface BuildSettings {
   pushProjectOptions: PushProjectOptions;
   androidPackage: string;
   appName: string;
+  /** The project on Expo's servers that EAS builds for; only EAS's own commands need it. */
+  easProjectId?: string;
 }
 
 export type BuildEnv = Record<string, string | undefined>;
@@ -42,6 +44,7 @@ export const SETTING_NAMES = [
   'APP_NAME',
   'APP_VERSION',
   'APP_VERSION_CODE',
+  'EAS_PROJECT_ID',
 ] as const;
 
 /** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */
@@ -167,6 +170,8 @@ const APP_NAME = /^(?! )(?!.* {2})(?!.* $)[\p{L}\p{M}\p{N} .,\-_&'!()+:#/]{1,30}
  * what is left must be a name Gradle takes: not empty, no "." at either end.
  */
 function appNameProblem(v: string): string | undefined {
+  const length = [...v].length;
+  if (length > 30) return `has ${length} characters; it needs ${APP_NAME_FORM}`;
   if (!APP_NAME.test(v)) return `is malformed; it needs ${APP_NAME_FORM}`;
   const gradle = v.replace(/[\n\r\t]/g, '').replace(/[/\\:<>"?*|]/g, '');
   if (gradle.trim() === '')
@@ -230,10 +235,11 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   );
   const androidPackage = take(
     'ANDROID_PACKAGE',
-    'a Java package name of at least two segments, each starting with a letter and none a Java or Kotlin keyword, e.g. com.example.members',
+    'a Java package name of at least two segments joined by ".", each starting with a letter and holding only letters, digits and "_" (no "-" or blank), none a Java or Kotlin keyword, e.g. com.example.members',
     isAndroidPackage,
   );
   const appName = take('APP_NAME', APP_NAME_FORM, appNameProblem, DEFAULT_APP_NAME);
+  const easProjectId = readEasProjectId(env, problems);
   problems.push(...misspelt(env));
 
   // Cross-field rules only make sense once both fields are well formed.
@@ -263,7 +269,35 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     pushProjectOptions: { apiKey, appId, messagingSenderId, projectId, storageBucket },
     androidPackage,
     appName,
+    ...(easProjectId === undefined ? {} : { easProjectId }),
   };
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const EAS_PROJECT_ID_FROM =
+  '`npx eas-cli init` prints it ("Project ID"), and the project\'s page on expo.dev shows it under Project ID';
+
+/**
+ * EAS finds its project through extra.eas.projectId, which `eas init` cannot
+ * write into a config that is code: it comes from this setting. Optional
+ * for the preview, tests and local builds; an EAS build (EAS_BUILD_PROFILE
+ * set, in the cloud and while eas reads the config here) needs it.
+ */
+function readEasProjectId(env: BuildEnv, problems: Problem[]): string | undefined {
+  const value = env.EAS_PROJECT_ID;
+  if (value === undefined || value === '') {
+    if (env.EAS_BUILD_PROFILE !== undefined && env.EAS_BUILD_PROFILE !== '')
+      problems.push({ name: 'EAS_PROJECT_ID', text: `is missing; an EAS build needs it: ${EAS_PROJECT_ID_FROM}` });
+    return undefined;
+  }
+  if (!UUID.test(value.trim())) {
+    problems.push({
+      name: 'EAS_PROJECT_ID',
+      text: `is malformed; it needs a UUID (8-4-4-4-12 hexadecimal digits): ${EAS_PROJECT_ID_FROM}`,
+    });
+    return undefined;
+  }
+  return value.trim().toLowerCase();
 }
 
 /** The browser preview's settings: its own server as the site, and no push project. */

@@ -73,7 +73,7 @@ export function placeholderVerdict(env: BuildEnv): { refuse: string } | { warn: 
     };
   }
   return {
-    warn: `Note: ${found.map((p) => p.name).join(', ')} still hold the example values of .env.example: fine for the preview, tests and a development build; a production build refuses them.`,
+    warn: `Note: ${found.map((p) => p.name).join(', ')} still ${found.length === 1 ? 'holds its example value' : 'hold the example values'} of .env.example: fine for the preview, tests and a development build; a production build refuses them.`,
   };
 }
 

@@ -1,4 +1,8 @@
 import { describePreview } from '../test/preview_e2e';
+import { plannedBuild } from './web_build';
+
+/** The name the preview's build carries: the owner's APP_NAME, or the default. */
+const APP_NAME_PATTERN = plannedBuild().appName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
@@ -43,7 +47,7 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await expect(entries().getByText('The results are in').count()).resolves.toBe(1);
     await expect(
       entries()
-        .getByText(/^Members · \d\d:\d\d$/)
+        .getByText(new RegExp(`^${APP_NAME_PATTERN} · \\d\\d:\\d\\d$`))
         .count(),
     ).resolves.toBe(1);
     await shot('push_notification');

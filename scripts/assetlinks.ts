@@ -11,6 +11,7 @@
  */
 import { isAndroidPackage } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
+import { writeFileOutput } from './file_output';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const SHA1 = /^([0-9A-F]{2}:){19}[0-9A-F]{2}$/;
@@ -62,5 +63,5 @@ if (require.main === module) {
     process.exit(2);
   }
   if ('help' in result) console.log(result.help);
-  else process.stdout.write(result.json);
+  else writeFileOutput(result.json);
 }

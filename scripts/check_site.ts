@@ -26,6 +26,7 @@ import { createDemoSite, DEMO_SITE_DIR } from '../preview/demo_site';
 import { createSiteProxy, OFF_SITE_HEADER, SITE_TIMEOUT_MS, UPSTREAM_ERROR_HEADER } from '../preview/site_proxy';
 import { readSiteOrigin, takeSiteArgument } from '../preview/site_origin';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { writeFileOutput } from './file_output';
 import { scriptTarget, SCRIPTS_FILE, singleLine } from './check_site_text';
 
 /** The longest one page's scripts may take together before the page is given up. */
@@ -313,7 +314,9 @@ if (require.main === module) {
     process.exit(0);
   }
   if (unknown.length > 0 || (demo && given !== undefined)) {
-    console.error(USAGE);
+    console.error(
+      unknown.length > 0 ? `Unknown argument "${unknown[0]}". ${USAGE}` : `Give --site or --demo, not both. ${USAGE}`,
+    );
     process.exit(2);
   }
   const site = demo ? { origin: 'demo' } : readSiteOrigin(given, () => projectEnv(['SITE_ORIGIN']).SITE_ORIGIN);
@@ -326,7 +329,7 @@ if (require.main === module) {
     .then((pages) => {
       const name = site.origin === 'demo' ? 'the demo site' : site.origin;
       const { text, code } = summarise(pages, name);
-      if (json) console.log(asJson(pages, name));
+      if (json) writeFileOutput(`${asJson(pages, name)}\n`);
       else (code === 2 ? console.error : console.log)(text);
       process.exit(code);
     })

@@ -7,8 +7,31 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { readPreviewSettings } from '../config/build_settings';
 import { DENSITIES, NAVY, RED, YELLOW } from '../config/constants';
+import { projectEnv } from '../config/project_env';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+
+/** A colour's channels scaled by `factor` (each at most 255): the splash's lit centre from the owner's navy. */
+export function brighter(hex: string, factor: number): string {
+  const channels = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (channels === null) throw new Error(`${hex} is not a #RRGGBB colour`);
+  return `#${channels
+    .slice(1)
+    .map((c) =>
+      Math.min(255, Math.round(parseInt(c, 16) * factor))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+/** The owner's name as the splash writes it: capitals, sized to fit the picture's width. */
+export function splashTitle(name: string, width: number): { text: string; size: number } {
+  const text = name.toUpperCase();
+  // DejaVu Sans Bold capitals with the letter spacing below are about 0.78 em wide.
+  return { text, size: Math.min(92, Math.floor((width * 0.86) / (text.length * 0.78))) };
+}
 
 /** The silhouette's 24 dp in pixels at each density. */
 const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = {
@@ -20,7 +43,7 @@ const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = {
 };
 
 /** The emblem: a yellow ring around a star, centred on (0,0), radius 100. */
-const emblem = (fill = YELLOW, ring = YELLOW) => `
+export const emblem = (fill = YELLOW, ring = YELLOW) => `
   <circle r="92" fill="none" stroke="${ring}" stroke-width="14"/>
   <polygon fill="${fill}" points="${Array.from({ length: 10 }, (_, i) => {
     const r = i % 2 === 0 ? 62 : 26;
@@ -28,15 +51,15 @@ const emblem = (fill = YELLOW, ring = YELLOW) => `
     return `${(r * Math.cos(a)).toFixed(2)},${(r * Math.sin(a)).toFixed(2)}`;
   }).join(' ')}"/>`;
 
-const font = `font-family="DejaVu Sans, Arial, sans-serif"`;
+export const font = `font-family="DejaVu Sans, Arial, sans-serif"`;
 
-const splash = (w: number, h: number) => `
+const splash = (w: number, h: number, title = splashTitle(appName(), w)) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
   <defs><radialGradient id="g" cx="50%" cy="42%" r="75%">
-    <stop offset="0" stop-color="#2a2f6e"/><stop offset="1" stop-color="${NAVY}"/></radialGradient></defs>
+    <stop offset="0" stop-color="${brighter(NAVY, 1.8)}"/><stop offset="1" stop-color="${NAVY}"/></radialGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
   <g transform="translate(${w / 2} ${h * 0.42}) scale(2.2)">${emblem()}</g>
-  <text x="${w / 2}" y="${h * 0.42 + 330}" text-anchor="middle" ${font} font-weight="bold" font-size="92" fill="${YELLOW}" letter-spacing="8">MEMBERS</text>
+  <text x="${w / 2}" y="${h * 0.42 + 330}" text-anchor="middle" ${font} font-weight="bold" font-size="${title.size}" fill="${YELLOW}" letter-spacing="8">${escapeXml(title.text)}</text>
   <text x="${w / 2}" y="${h * 0.42 + 420}" text-anchor="middle" ${font} font-size="44" fill="#ffffff" opacity="0.85">Competitions · Referrals · Rewards</text>
 </svg>`;
 
@@ -55,11 +78,16 @@ const noInternet = (w: number, h: number) => `
   <text x="${w / 2}" y="${h * 0.4 + 620}" text-anchor="middle" ${font} font-size="42" fill="#4a4f7a">then start the app again.</text>
 </svg>`;
 
-const square = (size: number, body: string, background = 'none') => `
+export const square = (size: number, body: string, background = 'none') => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-256 -256 512 512">
   <rect x="-256" y="-256" width="512" height="512" fill="${background}"/>${body}</svg>`;
 
-interface Output {
+/** The name under the launcher icon, as the build reads it (the environment, then .env). */
+const appName = () => readPreviewSettings(projectEnv(['APP_NAME'])).appName;
+
+export const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export interface Output {
   file: string;
   svg: string;
   width: number;
@@ -67,7 +95,7 @@ interface Output {
   type: 'png' | 'jpeg';
 }
 
-const outputs: Output[] = [
+const outputs = (): Output[] => [
   { file: 'assets/splash.jpg', svg: splash(1080, 2340), width: 1080, height: 2340, type: 'jpeg' },
   { file: 'assets/no_internet.png', svg: noInternet(1080, 2340), width: 1080, height: 2340, type: 'png' },
   // Launcher icon for stores and older launchers: the emblem on navy.
@@ -127,15 +155,16 @@ const outputs: Output[] = [
   },
 ];
 
-async function main(): Promise<void> {
+/** Draws each picture in Chromium and writes it to its file (a path relative to `base`). */
+export async function drawImages(pictures: readonly Output[], base: string, log = console.log): Promise<void> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    for (const out of outputs) {
+    for (const out of pictures) {
       const page = await browser.newPage({ viewport: { width: out.width, height: out.height } });
       await page.setContent(`<html><body style="margin:0;background:transparent">${out.svg}</body></html>`);
-      const target = path.resolve(__dirname, '..', out.file);
+      const target = path.resolve(base, out.file);
       fs.mkdirSync(path.dirname(target), { recursive: true });
       await page.screenshot({
         path: target,
@@ -144,14 +173,16 @@ async function main(): Promise<void> {
         ...(out.type === 'jpeg' ? { quality: 88 } : {}),
       });
       await page.close();
-      console.log(`wrote ${out.file}`);
+      log(`wrote ${out.file}`);
     }
   } finally {
     await browser.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  drawImages(outputs(), path.resolve(__dirname, '..')).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

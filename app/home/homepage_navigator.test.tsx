@@ -8,6 +8,7 @@ import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownW
 import { controller } from './screen0';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 import { settle } from '../../test/settle';
+import { NAVY } from '../../config/constants';
 
 const ORIGIN = 'https://members.example.com';
 
@@ -256,7 +257,7 @@ describe('the bar on an edge-to-edge window', () => {
   it.each([0, 24, 48])('keeps its 60 of content above a bottom inset of %p, navy underneath', async (inset) => {
     await renderHome({ bottomInset: inset });
     const bar = StyleSheet.flatten(screen.getByTestId('section-bar').props.style);
-    expect(bar).toMatchObject({ height: 60 + inset, backgroundColor: '#171941' });
+    expect(bar).toMatchObject({ height: 60 + inset, backgroundColor: NAVY });
     const items = StyleSheet.flatten(screen.getByTestId('section-bar-content-wrapper').props.style);
     expect(items.marginBottom).toBe(inset);
   });
