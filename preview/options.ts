@@ -18,6 +18,8 @@ export interface PreviewOptions {
   watch?: boolean;
   /** The demo site's folder (tests give a copy of their own). */
   siteDir?: string;
+  /** A member's cookies sent to the owner's site with every request (store-images signs in with it). */
+  siteCookie?: string;
 }
 
 const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site [https://your.site]] [--watch]';

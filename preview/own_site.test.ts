@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -228,6 +229,83 @@ describe('npm run check-site', () => {
     expect(out).toMatch(/^dashboard\s+\/user\/dashboard\s+-\s+ran\s+ran$/m);
     expect(`${out}${err}`).not.toContain(SESSION);
     expect(received.some((r) => r.url === '/user/dashboard' && r.headers.cookie === `sid=${SESSION}`)).toBe(true);
+  });
+
+  run('says when the cookie signed nobody in, and exits 1, in words and in --json', async () => {
+    const refused = { CHECK_SITE_COOKIE: 'sid=expired-0123456789' };
+    const site = { offSiteSignInOn: ['/user/dashboard'] };
+    const { code, out } = await checked(site, { env: refused });
+    expect(code).toBe(1);
+    expect(out).toContain("The member's cookie signed nobody in: every page came out the same with it as without it");
+    expect(out).not.toContain('Every page script found its element');
+    expect(out).not.toContain('expired-0123456789');
+    const json = await checked(site, { env: refused, args: ['--json'] });
+    expect(JSON.parse(json.out)).toMatchObject({ exitCode: 1, signedIn: false });
+    // A good cookie, on the same site, says it signed someone in.
+    const good = await checked(site, { env: { CHECK_SITE_COOKIE: `sid=${SESSION}` }, args: ['--json'] });
+    expect({ code: good.code, report: JSON.parse(good.out) }).toMatchObject({ code: 0, report: { signedIn: true } });
+  });
+
+  run('exits 1 when no page was checked at all, saying so', async () => {
+    const every = ['/user/referral/commissions', '/lottery', '/user/deposit', '/user/dashboard', '/'];
+    const { code, out } = await checked({ offSiteSignInOn: every });
+    expect(code).toBe(1);
+    expect(out).toContain('No page was checked on https://localhost:');
+    expect(out).toContain('(0 of 5 pages checked)');
+    expect(out).not.toContain('Every page script found its element');
+  });
+
+  run('reports a page that reloads itself on load for that page, and checks the others', async () => {
+    const { code, out, err } = await checked({ reloadOn: ['/lottery'] });
+    expect(code).not.toBe(2);
+    expect(`${out}${err}`).not.toContain('could not be reached');
+    // Whatever the scripts met on a page that is coming and going, it is this page's row alone.
+    expect(out).toMatch(/^All comps\s+\/lottery\s+-\s+(ran|failed|found nothing)\s+(ran|failed|found nothing)$/m);
+    expect(out).toMatch(/^Home\s+\/\s+-\s+ran\s+ran$/m);
+    expect(out).toMatch(/^dashboard\s+\/user\/dashboard\s+-\s+ran\s+ran$/m);
+  });
+
+  run.each([[[]], [['--json']]])(
+    "masks the member's cookie where the site reflects it, plain or URL-encoded (%p)",
+    async (args) => {
+      const cookie = 'sid=s3cr3t/value+x; theme=dark-mode';
+      const { out, err } = await checked(
+        { reflectCookieOn: ['/lottery'] },
+        { env: { CHECK_SITE_COOKIE: cookie }, args },
+      );
+      expect(out).toContain('/login?back=[cookie]');
+      for (const form of ['s3cr3t/value+x', encodeURIComponent('s3cr3t/value+x'), 'dark-mode'])
+        expect(`${out}${err}`).not.toContain(form);
+    },
+  );
+
+  run.each([
+    [
+      'a FIFO, which would hang a plain read',
+      () => {
+        const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'fifo-')), 'cookie');
+        spawnSync('mkfifo', [file]);
+        return file;
+      },
+      'is not a regular file',
+    ],
+    ['/dev/zero, which never ends', () => '/dev/zero', 'is not a regular file'],
+    [
+      'a file far larger than any cookie',
+      () => {
+        const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'big-')), 'cookie');
+        fs.writeFileSync(file, `sid=${'x'.repeat(100_000)}`);
+        return file;
+      },
+      'bytes: more than a cookie header holds',
+    ],
+  ])('refuses CHECK_SITE_COOKIE_FILE naming %s, at once', async (_what, make, message) => {
+    const { code, err } = await runCheckSite('', '/dev/null', {
+      args: ['--demo'],
+      env: { CHECK_SITE_COOKIE_FILE: make() },
+    });
+    expect(code).toBe(2);
+    expect(err).toContain(message);
   });
 
   run('says the same for machines with --json', async () => {

@@ -137,6 +137,7 @@ export async function startPreview(
             pushes.tell(from.stream, PREVIEW_EVENTS.hop, { url, navigation: from.navigation }),
           onSettled: (from) => pushes.tell(from.stream, PREVIEW_EVENTS.settled, { navigation: from.navigation }),
           ...(options.siteAgent === undefined ? {} : { agent: options.siteAgent }),
+          ...(options.siteCookie === undefined ? {} : { extraCookies: options.siteCookie }),
         });
   const demoSite = createDemoSite(options.siteDir ?? DEMO_SITE_DIR, () => origin);
 

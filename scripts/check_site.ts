@@ -12,7 +12,7 @@
  * every script found its element, 1 when any found nothing or failed, 2
  * when the site cannot be reached (or the check cannot run).
  */
-import fs from 'node:fs';
+import crypto from 'node:crypto';
 import http from 'node:http';
 import type https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -27,6 +27,7 @@ import { createSiteProxy, OFF_SITE_HEADER, SITE_TIMEOUT_MS, UPSTREAM_ERROR_HEADE
 import { readSiteOrigin, takeSiteArgument } from '../preview/site_origin';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { writeFileOutput } from './file_output';
+import { readSmallFile } from './small_file';
 import { scriptTarget, SCRIPTS_FILE, singleLine } from './check_site_text';
 
 /** The longest one page's scripts may take together before the page is given up. */
@@ -41,6 +42,8 @@ export type PageCheck = {
       /** Where the page ended up, when the site sent it elsewhere on the site (a sign-in page). */
       landedOn?: string;
       results: ({ name: PageScriptName } & PageScriptOutcome)[];
+      /** A digest of the page as loaded, before any script: whether a member's cookie changed it. */
+      fingerprint?: string;
     }
   /** The site sent the page to another host (a sign-in provider): nothing of the site's to check. */
   | { kind: 'off-site'; url: string }
@@ -53,6 +56,8 @@ export interface CheckOptions {
   /** A member's cookies for the site, sent with every request to it. */
   cookie?: string;
   scriptTimeLimitMs?: number;
+  /** Only load each page and take its fingerprint: the signed-out pass beside a member's. */
+  loadOnly?: boolean;
 }
 
 /**
@@ -68,6 +73,12 @@ const RUN = (source: string) => `(() => {
   }
 })()`;
 
+/** Playwright's words for a navigation that another one took over. */
+const MOVED_ON = /interrupted by another navigation|net::ERR_ABORTED|frame was detached/i;
+
+/** The page's visible text, as a string so that no compiler helper is needed in the page. */
+const PAGE_TEXT = '(document.body ? document.body.innerText : "")';
+
 /** A page's path as the same page: `/lottery/` is `/lottery`. */
 const samePage = (a: string, b: string) => a.replace(/(.)\/+$/, '$1') === b.replace(/(.)\/+$/, '$1');
 
@@ -75,7 +86,13 @@ const within = <T>(ms: number, work: Promise<T>): Promise<T | 'timed out'> =>
   Promise.race([work, new Promise<'timed out'>((resolve) => setTimeout(() => resolve('timed out'), ms).unref())]);
 
 /** One section's page: loaded, its scripts run in order, each within what is left of the time limit. */
-async function checkPage(page: Page, origin: string, section: (typeof SECTION_PAGES)[number], limit: number) {
+async function checkPage(
+  page: Page,
+  origin: string,
+  section: (typeof SECTION_PAGES)[number],
+  limit: number,
+  loadOnly: boolean,
+) {
   const base = { label: section.label, path: section.path };
   let offSite: string | undefined;
   let notReached: string | undefined;
@@ -89,20 +106,50 @@ async function checkPage(page: Page, origin: string, section: (typeof SECTION_PA
   } catch (error) {
     // A redirect off the site ends the navigation with the proxy's 204: no page.
     if (offSite !== undefined) return { ...base, kind: 'off-site' as const, url: offSite };
-    const cause = notReached ?? (error instanceof Error ? error.message.split('\n')[0]! : String(error));
-    return { ...base, kind: 'unreachable' as const, cause };
+    const message = error instanceof Error ? error.message.split('\n')[0]! : String(error);
+    // A page that moves on by itself while loading (a reload, a script's
+    // redirect) was reached: it is checked as it now stands.
+    if (notReached !== undefined || !MOVED_ON.test(message))
+      return { ...base, kind: 'unreachable' as const, cause: notReached ?? message };
+    await within(
+      SITE_TIMEOUT_MS,
+      page.waitForLoadState('load').catch(() => undefined),
+    );
   }
   if (notReached !== undefined) return { ...base, kind: 'unreachable' as const, cause: notReached };
   if (offSite !== undefined) return { ...base, kind: 'off-site' as const, url: offSite };
   const landed = new URL(page.url());
   const check: PageCheck & { kind: 'checked' } = { ...base, kind: 'checked', results: [] };
+  if (landed.origin !== origin) return { ...base, kind: 'off-site' as const, url: page.url() };
   if (!samePage(landed.pathname, section.path)) check.landedOn = `${landed.pathname}${landed.search}`;
+  const text = await within(
+    5000,
+    page.evaluate(PAGE_TEXT).catch(() => ''),
+  );
+  check.fingerprint = crypto
+    .createHash('sha256')
+    .update(`${check.landedOn ?? ''}\n${typeof text === 'string' ? text : ''}`)
+    .digest('hex');
+  if (loadOnly) return check;
   const deadline = Date.now() + limit;
   for (const name of section.scripts) {
     const answer = await within(
       Math.max(0, deadline - Date.now()),
-      page.evaluate(RUN(PAGE_SCRIPTS[name])) as Promise<{ ran: boolean; name?: string; message?: string }>,
+      (page.evaluate(RUN(PAGE_SCRIPTS[name])) as Promise<{ ran: boolean; name?: string; message?: string }>).catch(
+        (error: unknown) => ({ navigated: error instanceof Error ? error.message.split('\n')[0]! : String(error) }),
+      ),
     );
+    if (answer !== 'timed out' && 'navigated' in answer) {
+      // The page went on to another document under the scripts: none of the rest can run on it.
+      for (const left of section.scripts.slice(check.results.length)) {
+        check.results.push({
+          name: left,
+          outcome: 'failed',
+          message: 'the page navigated while the scripts ran (it reloads or leaves itself after loading)',
+        });
+      }
+      break;
+    }
     if (answer === 'timed out') {
       // The page's own script holds its thread: this one and the rest never ran.
       for (const left of section.scripts.slice(check.results.length)) {
@@ -173,8 +220,14 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
     for (const section of SECTION_PAGES) {
       const page = await context.newPage();
       try {
-        const checked = await checkPage(page, origin, section, options.scriptTimeLimitMs ?? SCRIPT_TIME_LIMIT_MS);
-        pages.push(checked);
+        const checked = await checkPage(
+          page,
+          origin,
+          section,
+          options.scriptTimeLimitMs ?? SCRIPT_TIME_LIMIT_MS,
+          options.loadOnly === true,
+        );
+        pages.push(atSite(checked, origin, site === 'demo' ? 'the demo site' : site));
         // The site itself is not there: the other pages would only say so again.
         if (checked.kind === 'unreachable') break;
       } finally {
@@ -187,6 +240,60 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
     await within(10_000, browser.close());
     server.close();
   }
+}
+
+/**
+ * The check's own server stands in for the site: where its address shows
+ * in what the browser said (a page's error, a cause), the owner reads the
+ * site's.
+ */
+function atSite(page: PageCheck, local: string, site: string): PageCheck {
+  const map = (text: string) => text.split(local).join(site);
+  if (page.kind === 'unreachable') return { ...page, cause: map(page.cause) };
+  if (page.kind === 'off-site') return { ...page, url: map(page.url) };
+  return {
+    ...page,
+    results: page.results.map((r) => ('message' in r ? { ...r, message: map(r.message) } : r)),
+  };
+}
+
+/**
+ * Whether a member's cookie signed anyone in: it did when some page came
+ * out otherwise with it than without it (another place, other text).
+ * Undefined when no page could be compared.
+ */
+export function cookieSignedIn(withCookie: readonly PageCheck[], without: readonly PageCheck[]): boolean | undefined {
+  const seen = (p: PageCheck | undefined) =>
+    p === undefined
+      ? undefined
+      : p.kind === 'off-site'
+        ? `off:${p.url}`
+        : p.kind === 'checked'
+          ? p.fingerprint
+          : undefined;
+  const pairs = withCookie
+    .map((p) => [seen(p), seen(without.find((q) => q.path === p.path))] as const)
+    .filter(([a, b]) => a !== undefined && b !== undefined);
+  if (pairs.length === 0) return undefined;
+  return pairs.some(([a, b]) => a !== b);
+}
+
+/**
+ * Every form in which a cookie's values could reach the output (as sent,
+ * URL-encoded, inside JSON), replaced by a mark: a site that reflects the
+ * session in a redirect or an error must not get it printed into a CI log.
+ */
+export function maskCookie(text: string, cookie: string | undefined): string {
+  if (cookie === undefined) return text;
+  const values = [cookie, ...cookie.split(/;\s*/).map((pair) => pair.slice(pair.indexOf('=') + 1))]
+    // Too short to be a secret, and masking it would garble the report.
+    .filter((value) => value.length >= 6);
+  const forms = new Set(
+    values.flatMap((v) => [v, encodeURIComponent(v), encodeURI(v), JSON.stringify(v).slice(1, -1)]),
+  );
+  let out = text;
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) out = out.split(form).join('[cookie]');
+  return out;
 }
 
 const NAMES = Object.keys(PAGE_SCRIPTS) as PageScriptName[];
@@ -219,8 +326,12 @@ export function reportTable(pages: readonly PageCheck[]): string {
     .join('\n');
 }
 
-/** What to tell the owner, and the exit code. */
-export function summarise(pages: readonly PageCheck[], site: string): { text: string; code: 0 | 1 | 2 } {
+/** What to tell the owner, and the exit code. `signedIn` is the member cookie's verdict, where one was given. */
+export function summarise(
+  pages: readonly PageCheck[],
+  site: string,
+  signedIn?: boolean,
+): { text: string; code: 0 | 1 | 2 } {
   const unreachable = pages.filter((p) => p.kind === 'unreachable');
   const faults = pages.flatMap((p) =>
     p.kind !== 'checked'
@@ -250,18 +361,31 @@ export function summarise(pages: readonly PageCheck[], site: string): { text: st
   ];
   const table = reportTable(pages);
   const checked = pages.filter((p) => p.kind === 'checked').length;
-  const code = unreachable.length > 0 ? 2 : faults.length > 0 ? 1 : 0;
+  const refused = signedIn === false;
+  const code = unreachable.length > 0 ? 2 : faults.length > 0 || checked === 0 || refused ? 1 : 0;
   const verdict =
-    code === 0
-      ? [`Every page script found its element on ${site} (${checked} of ${pages.length} pages checked).`]
-      : faults;
-  return { text: [table, '', ...verdict, ...notes].join('\n'), code };
+    unreachable.length > 0 || faults.length > 0
+      ? faults
+      : checked === 0
+        ? [
+            `No page was checked on ${site}: every page led off the site (0 of ${pages.length} pages checked). A member's cookie in CHECK_SITE_COOKIE checks the pages behind a sign-in.`,
+          ]
+        : refused
+          ? []
+          : [`Every page script found its element on ${site} (${checked} of ${pages.length} pages checked).`];
+  const cookieLine = refused
+    ? [
+        `The member's cookie signed nobody in: every page came out the same with it as without it (wrong or expired? take a fresh one from a signed-in browser); the pages were checked signed out.`,
+      ]
+    : [];
+  return { text: [table, '', ...cookieLine, ...verdict, ...notes].join('\n'), code };
 }
 
 /** The same for machines: one JSON object, every text of the site's made one printable line. */
-export function asJson(pages: readonly PageCheck[], site: string): string {
-  const { code } = summarise(pages, site);
-  const clean = pages.map((p) => {
+export function asJson(pages: readonly PageCheck[], site: string, signedIn?: boolean): string {
+  const { code } = summarise(pages, site, signedIn);
+  const clean = pages.map(({ ...p }) => {
+    if (p.kind === 'checked') delete p.fingerprint;
     if (p.kind === 'off-site') return { ...p, url: singleLine(p.url) };
     if (p.kind === 'unreachable') return { ...p, cause: singleLine(p.cause) };
     return {
@@ -274,8 +398,15 @@ export function asJson(pages: readonly PageCheck[], site: string): string {
       })),
     };
   });
-  return JSON.stringify({ site, exitCode: code, scriptsFile: SCRIPTS_FILE, pages: clean }, null, 2);
+  return JSON.stringify(
+    { site, exitCode: code, scriptsFile: SCRIPTS_FILE, ...(signedIn === undefined ? {} : { signedIn }), pages: clean },
+    null,
+    2,
+  );
 }
+
+/** Far more than the cookies of one site can be: browsers send at most a few tens of KB. */
+const MAX_COOKIE_FILE_BYTES = 64 * 1024;
 
 /** A member's cookie for the check, from the environment: the cookie itself or a file of it; never from the command line. */
 export function memberCookie(env: Record<string, string | undefined>): { cookie?: string } | { error: string } {
@@ -285,11 +416,18 @@ export function memberCookie(env: Record<string, string | undefined>): { cookie?
     return { error: 'Give CHECK_SITE_COOKIE or CHECK_SITE_COOKIE_FILE, not both.' };
   let cookie = direct !== undefined && direct !== '' ? direct : undefined;
   if (file !== undefined && file !== '') {
-    try {
-      cookie = fs.readFileSync(file, 'utf8');
-    } catch (error) {
-      return { error: `CHECK_SITE_COOKIE_FILE cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).` };
+    const read = readSmallFile(file, MAX_COOKIE_FILE_BYTES);
+    if (!('text' in read)) {
+      return {
+        error:
+          read.problem === 'not-a-file'
+            ? `CHECK_SITE_COOKIE_FILE names ${file}, which is not a regular file.`
+            : read.problem === 'too-large'
+              ? `CHECK_SITE_COOKIE_FILE names ${file}, ${read.size} bytes: more than a cookie header holds (${MAX_COOKIE_FILE_BYTES}).`
+              : `CHECK_SITE_COOKIE_FILE names ${file}, a file that cannot be read.`,
+      };
     }
+    cookie = read.text;
   }
   if (cookie === undefined) return {};
   cookie = cookie.trim().replace(/^cookie:\s*/i, '');
@@ -325,16 +463,21 @@ if (require.main === module) {
     console.error('error' in site ? site.error : (member as { error: string }).error);
     process.exit(2);
   }
-  checkSite(site.origin, member.cookie === undefined ? {} : { cookie: member.cookie })
-    .then((pages) => {
+  const cookie = member.cookie;
+  const masked = (text: string) => maskCookie(text, cookie);
+  checkSite(site.origin, cookie === undefined ? {} : { cookie })
+    .then(async (pages) => {
       const name = site.origin === 'demo' ? 'the demo site' : site.origin;
-      const { text, code } = summarise(pages, name);
-      if (json) writeFileOutput(`${asJson(pages, name)}\n`);
-      else (code === 2 ? console.error : console.log)(text);
+      // The same pages signed out, only loaded: did the cookie change any of them?
+      const signedIn =
+        cookie === undefined ? undefined : cookieSignedIn(pages, await checkSite(site.origin, { loadOnly: true }));
+      const { text, code } = summarise(pages, name, signedIn);
+      if (json) writeFileOutput(`${masked(asJson(pages, name, signedIn))}\n`);
+      else (code === 2 ? console.error : console.log)(masked(text));
       process.exit(code);
     })
     .catch((error: unknown) => {
-      console.error(singleLine(error instanceof Error ? error.message : String(error)));
+      console.error(masked(singleLine(error instanceof Error ? error.message : String(error))));
       process.exit(2);
     });
 }

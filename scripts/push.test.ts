@@ -667,6 +667,39 @@ describe('npm run push -- --preview: where the preview is', () => {
     expect(preview.requests).toEqual(['POST /__push']);
   });
 
+  it.each([
+    ['a path', '/lottery?week=2'],
+    ["a URL on the site's own origin, as members get it", 'https://club.owner-site.org/lottery?week=2'],
+  ])('takes %s and sends it mapped onto the preview', async (_kind, link) => {
+    const bodies: string[] = [];
+    const preview = await startServer((req, res) => {
+      let body = '';
+      req.on('data', (d: Buffer) => (body += d.toString()));
+      req.on('end', () => {
+        bodies.push(body);
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"delivered":1}');
+      });
+    });
+    servers.push(preview);
+    const origin = preview.url('').replace(/\/$/, '');
+    const result = await run(['--title', 'T', '--link', link, '--preview', origin], {
+      SITE_ORIGIN: 'https://club.owner-site.org',
+    });
+    expect(result).toMatchObject({ code: 0, err: [] });
+    expect(JSON.parse(bodies[0]!).data).toEqual({ link: `${origin}/lottery?week=2` });
+  });
+
+  it("refuses a link on the preview's own address, which no phone gets, and one elsewhere", async () => {
+    const env = { SITE_ORIGIN: 'https://club.owner-site.org' };
+    const own = await run(['--title', 'T', '--link', 'http://127.0.0.1:8090/lottery', '--preview', '8090'], env);
+    expect(own).toMatchObject({
+      code: 2,
+      err: [expect.stringMatching(/is on the preview's own address, which no phone ever gets: give a path/)],
+    });
+    const away = await run(['--title', 'T', '--link', 'https://elsewhere.example/', '--preview', '8090'], env);
+    expect(away).toMatchObject({ code: 2, err: [expect.stringMatching(/is not a page of the site/)] });
+  });
+
   it.each(['ftp://127.0.0.1:8090', '/app/', 'http://127.0.0.1:8090/app/x', '99999', 'http://127.0.0.1:8090/?x=1'])(
     'says what to give for %s',
     async (given) => {

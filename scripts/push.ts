@@ -16,7 +16,6 @@
  * step has a time limit and no redirect is followed.
  */
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import { JWT } from 'google-auth-library';
 
 import { linkTarget, notAPageOfTheSite } from '../app/links';
@@ -24,6 +23,7 @@ import { isProjectId, parseHttpsOrigin, PROJECT_ID_FORM } from '../config/build_
 import { EMPTY_PUSH_REFUSAL, NOTIFICATION_CHANNEL_ID, PUSH_TOPIC as TOPIC } from '../config/constants';
 import { DEFAULT_PREVIEW_PORT, PREVIEW_PATHS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
+import { readSmallFile } from './small_file';
 
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
 const PREVIEW = `http://127.0.0.1:${DEFAULT_PREVIEW_PORT}`;
@@ -188,29 +188,18 @@ interface ServiceAccount {
   private_key: string;
 }
 
-/**
- * The key file, read only when it is a regular file of a key file's size:
- * opened without blocking (a FIFO would hang), checked on the open file.
- */
+/** The key file, read only when it is a regular file of a key file's size (small_file). */
 function readKeyFile(file: string): string {
-  let fd: number;
-  try {
-    fd = fs.openSync(file, fs.constants.O_RDONLY | fs.constants.O_NONBLOCK);
-  } catch {
-    throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, a file that cannot be read.`);
+  const read = readSmallFile(file, MAX_KEY_FILE_BYTES);
+  if ('text' in read) return read.text;
+  if (read.problem === 'not-a-file')
+    throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, which is not a regular file.`);
+  if (read.problem === 'too-large') {
+    throw new Refusal(
+      `GOOGLE_APPLICATION_CREDENTIALS names ${file}, ${read.size} bytes: too large for a service-account key.`,
+    );
   }
-  try {
-    const stat = fs.fstatSync(fd);
-    if (!stat.isFile()) throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, which is not a regular file.`);
-    if (stat.size > MAX_KEY_FILE_BYTES) {
-      throw new Refusal(
-        `GOOGLE_APPLICATION_CREDENTIALS names ${file}, ${stat.size} bytes: too large for a service-account key.`,
-      );
-    }
-    return fs.readFileSync(fd, 'utf8');
-  } finally {
-    fs.closeSync(fd);
-  }
+  throw new Refusal(`GOOGLE_APPLICATION_CREDENTIALS names ${file}, a file that cannot be read.`);
 }
 
 /** Why a key's private_key cannot sign, said as the owner can act on it; undefined when it can. */
@@ -517,12 +506,15 @@ async function showInPreview(run: Run, options: Options, given: string): Promise
 
 /**
  * A link must be a page of the site as the app judges it, or the app opens
- * nothing: the site is SITE_ORIGIN for FCM, the preview's own origin for
- * --preview. A path needs no site to be judged.
+ * nothing: the site is SITE_ORIGIN. A path needs no site to be judged. For
+ * --preview, the same link (a path, or a URL on SITE_ORIGIN, the form that
+ * reaches members) is mapped onto the preview's origin, where its phone
+ * finds the site; a URL on the preview's own origin is refused, since no
+ * phone ever gets one. Answers the link to send.
  */
-function checkLink(options: Options, env: Record<string, string | undefined>): void {
+function checkLink(options: Options, env: Record<string, string | undefined>): string | undefined {
   const link = options.link;
-  if (link === undefined) return;
+  if (link === undefined) return undefined;
   let preview: string | undefined;
   try {
     preview = options.preview === undefined ? undefined : previewOrigin(options.preview);
@@ -530,16 +522,23 @@ function checkLink(options: Options, env: Record<string, string | undefined>): v
     preview = undefined;
   }
   const configured = projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN;
-  const site = preview ?? (configured === undefined ? undefined : parseHttpsOrigin(configured));
+  const site = configured === undefined ? undefined : parseHttpsOrigin(configured);
   const isPath = link.startsWith('/') && !link.startsWith('//');
+  if (preview !== undefined && !isPath && linkTarget(link, preview) !== undefined) {
+    throw new Refusal(
+      `--link ${link} is on the preview's own address, which no phone ever gets: give a path such as /lottery, or the URL on your site (${site ?? 'SITE_ORIGIN'}).`,
+    );
+  }
   if (site === undefined && !isPath) {
     throw new Refusal(
       `--link ${link} is a URL, and SITE_ORIGIN is missing or malformed: give a path such as /lottery, or set SITE_ORIGIN.`,
     );
   }
-  if (linkTarget(link, site ?? 'https://site.invalid') === undefined) {
-    throw new Refusal(`--link ${notAPageOfTheSite(link, site)}`);
-  }
+  const target = linkTarget(link, site ?? 'https://site.invalid');
+  if (target === undefined) throw new Refusal(`--link ${notAPageOfTheSite(link, site)}`);
+  if (preview === undefined) return link;
+  const url = new URL(target.url);
+  return `${preview}${url.pathname}${url.search}${url.hash}`;
 }
 
 /** The command: answers its exit code; every failure is one line on stderr. */
@@ -567,8 +566,9 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
     return 0;
   }
   try {
-    const options = readOptions(argv);
-    checkLink(options, io.env);
+    const read = readOptions(argv);
+    const link = checkLink(read, io.env);
+    const options = link === undefined ? read : { ...read, link };
     const size = Buffer.byteLength(JSON.stringify(messageFor(options)));
     if (size > MAX_MESSAGE_BYTES) {
       throw new Refusal(

@@ -46,6 +46,10 @@ export interface OwnerSiteOptions {
   offSiteSignInOn?: string[];
   /** Pages that live at their path with a trailing slash, the one without redirecting there. */
   trailingSlashOn?: string[];
+  /** Pages that load themselves again as soon as they have loaded, for good. */
+  reloadOn?: string[];
+  /** Pages that send a visitor with cookies on to /login, the cookies in its query (as careless sites do). */
+  reflectCookieOn?: string[];
 }
 
 /** What a page's own script can throw to forge a line of a report. */
@@ -254,6 +258,8 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           : undefined;
       if (stored7 !== undefined) return send(200, 'text/html; charset=utf-8', page(origin, 'Page', stored7));
       if ((options.offSiteSignInOn ?? []).includes(url.pathname) && !signedIn) return redirect(302, OFF_SITE_SIGN_IN);
+      if ((options.reflectCookieOn ?? []).includes(url.pathname) && req.headers.cookie !== undefined)
+        return redirect(302, `${origin}/login?back=${encodeURIComponent(req.headers.cookie)}`);
       if (url.pathname === '/user/dashboard' && !signedIn && url.searchParams.get('redirect') === 'login')
         return redirect(302, `${origin}/login`);
       const slashed = (options.trailingSlashOn ?? []).includes(url.pathname.replace(/(.)\/$/, '$1'));
@@ -265,6 +271,9 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
       const script = [
         (options.loopOn ?? []).includes(url.pathname)
           ? "addEventListener('load', function () { setTimeout(function () { for (;;) {} }, 0); });"
+          : '',
+        (options.reloadOn ?? []).includes(url.pathname)
+          ? "addEventListener('load', function () { location.reload(); });"
           : '',
         (options.hostileOn ?? []).includes(url.pathname)
           ? `Element.prototype.remove = function () { throw new Error(${JSON.stringify(HOSTILE_MESSAGE)}); };`

@@ -32,8 +32,8 @@ export interface Screen {
   dimensions: DimensionsValue;
 }
 
-/** A common Android phone in logical pixels (Pixel 7 class). */
-const PHONE = { width: 412, height: 915 } as const;
+/** A common Android phone in logical pixels (Pixel 7 class), and a store screenshot's 9:16 (1080 × 1920 at 3×). */
+const SCREENS = { phone: { width: 412, height: 915 }, store: { width: 360, height: 640 } } as const;
 /** The status bar's height on such a phone. */
 export const STATUS_BAR_HEIGHT = 24;
 /** The system navigation bar over the window's bottom: the gesture handle, or three buttons. */
@@ -46,13 +46,14 @@ const screens = new Map<string, Screen>();
 
 /** The screen for these settings: one pair of objects per distinct setting. */
 function screenOf(settings: PhoneSettings): Screen {
-  const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}`;
+  const key = `${settings.orientation}/${settings.fontScale}/${settings.navigation}/${settings.screen}`;
   let screen = screens.get(key);
   if (screen === undefined) {
     const portrait = settings.orientation === 'portrait';
     const nav = NAVIGATION_INSET[settings.navigation];
-    const width = portrait ? PHONE.width : PHONE.height;
-    const height = portrait ? PHONE.height : PHONE.width;
+    const size = SCREENS[settings.screen];
+    const width = portrait ? size.width : size.height;
+    const height = portrait ? size.height : size.width;
     screen = {
       metrics: {
         width,

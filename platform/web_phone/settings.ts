@@ -6,6 +6,12 @@
  */
 export type Navigation = 'gesture' | 'buttons';
 export type Orientation = 'portrait' | 'landscape';
+/**
+ * The phone's screen: a common phone (412 × 915), or the 360 × 640 of a
+ * store screenshot (9:16; the Play Console takes no ratio beyond 2:1).
+ * Set by the query alone: `npm run store-images` asks for it.
+ */
+export type ScreenSize = 'phone' | 'store';
 
 export interface PhoneSettings {
   orientation: Orientation;
@@ -14,6 +20,7 @@ export interface PhoneSettings {
   navigation: Navigation;
   dark: boolean;
   network: boolean;
+  screen: ScreenSize;
 }
 
 export const FONT_SCALES = [1, 1.3, 2] as const;
@@ -67,6 +74,13 @@ export const SETTINGS: readonly { [K in keyof PhoneSettings]: Setting<K> }[keyof
     query: 'network',
     parse: (text) => text !== 'off',
     format: (value) => (value ? 'on' : 'off'),
+  }),
+  setting({
+    name: 'screen',
+    fallback: 'phone',
+    query: 'screen',
+    parse: (text) => (text === 'store' ? 'store' : 'phone'),
+    format: (value) => value,
   }),
 ];
 

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SECTION_PAGES } from '../app/home/destinations';
+import { NAVY } from '../config/constants';
+import { describeInChromium } from '../test/browser';
+import { makeStoreImages, readStoreImagesArgs, screenshotFile } from './store_images';
+
+const Jimp = require('jimp-compact') as {
+  read(file: string): Promise<{
+    bitmap: { width: number; height: number };
+    getPixelColor(x: number, y: number): number;
+  }>;
+};
+
+describe('npm run store-images: its command line', () => {
+  it.each([
+    [[], { out: 'store' }],
+    [['--out', 'listing'], { out: 'listing' }],
+    [['--site', 'https://club.owner-site.org', '--out=x'], { out: 'x', site: 'https://club.owner-site.org' }],
+    [['--sites'], { error: expect.stringMatching(/^Unknown argument "--sites"\. usage: npm run store-images/) }],
+    [['--out', ''], { error: expect.stringMatching(/^--out needs a folder/) }],
+    [['--site', 'http://club.owner-site.org'], { error: expect.stringMatching(/^--site must start with https:\/\//) }],
+  ])('%p', (argv, expected) => {
+    expect(readStoreImagesArgs(argv, { SITE_ORIGIN: '', CHECK_SITE_COOKIE: '' })).toEqual(expected);
+  });
+
+  it("takes the member's cookie as check-site does, and refuses a malformed one", () => {
+    const site = ['--site', 'https://club.owner-site.org'];
+    expect(readStoreImagesArgs(site, { CHECK_SITE_COOKIE: 'sid=abc' })).toMatchObject({ cookie: 'sid=abc' });
+    expect(readStoreImagesArgs(site, { CHECK_SITE_COOKIE: 'no pairs' })).toEqual({
+      error: expect.stringMatching(/name=value pairs/),
+    });
+  });
+});
+
+describeInChromium('npm run store-images: the pictures', () => {
+  let out: string;
+  beforeAll(() => (out = fs.mkdtempSync(path.join(os.tmpdir(), 'store-images-'))));
+  afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
+
+  it('writes a 9:16 screenshot of each section and the two listing graphics at the sizes Play takes', async () => {
+    const files = await makeStoreImages({ out }, { log: () => undefined });
+    const shots = SECTION_PAGES.map((section, i) => screenshotFile(i, section.label));
+    expect(files).toEqual([...shots, 'feature_graphic.jpg', 'icon_512.png']);
+    const sizes = await Promise.all(
+      files.map(async (file) => {
+        const { bitmap } = await Jimp.read(path.join(out, file));
+        return [file, bitmap.width, bitmap.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      ...shots.map((file) => [file, 1080, 1920]),
+      ['feature_graphic.jpg', 1024, 500],
+      ['icon_512.png', 512, 512],
+    ]);
+    // The bar under each screenshot is the owner's navy, corner to corner: the screen alone, no frame.
+    const navy = parseInt(`${NAVY.slice(1)}ff`, 16) >>> 0;
+    const first = await Jimp.read(path.join(out, shots[0]!));
+    expect([first.getPixelColor(2, 1905) >>> 0, first.getPixelColor(1077, 1917) >>> 0]).toEqual([navy, navy]);
+  }, 120_000);
+});

@@ -1,0 +1,186 @@
+/**
+ * The Play Store listing's pictures, made from the app as the preview shows
+ * it:
+ *
+ *   npm run store-images [-- --out store] [--site [https://your.site]]
+ *
+ * One phone screenshot per section at 1080 × 1920 (9:16, as Play
+ * recommends; the preview's phone at 360 × 640 and 3 pixels to the point),
+ * the 1024 × 500 feature graphic and the 512 × 512 icon, from the owner's
+ * colours (config/constants.ts), name (APP_NAME) and launcher icon
+ * (assets/icon.png). Against the demo site by default; `--site` takes the
+ * owner's (a member's cookie in CHECK_SITE_COOKIE or CHECK_SITE_COOKIE_FILE
+ * shows the signed-in pages, as for check-site).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+
+import { SECTION_PAGES } from '../app/home/destinations';
+import { readPreviewSettings } from '../config/build_settings';
+import { NAVY, YELLOW } from '../config/constants';
+import { PROJECT_ROOT, projectEnv } from '../config/project_env';
+import { startPreview } from '../preview/server';
+import { readSiteOrigin, takeSiteArgument } from '../preview/site_origin';
+import { memberCookie } from './check_site';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { brighter, drawImages, escapeXml, font, type Output } from './make_images';
+
+const USAGE = 'usage: npm run store-images [-- --out <folder, default store>] [--site [https://your.site]]';
+
+/** The phone's screen for a store screenshot: 360 × 640 points, drawn at 3 pixels each. */
+const STORE_SCREEN = { width: 360, height: 640, scale: 3 } as const;
+/** Room around the phone in the window, so the preview draws it at full size. */
+const WINDOW_MARGIN = 40;
+
+export interface StoreImagesOptions {
+  out: string;
+  /** The owner's site; absent, the demo site. */
+  site?: string;
+  cookie?: string;
+}
+
+/** The command line, or the one line that says what is wrong with it. */
+export function readStoreImagesArgs(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+): StoreImagesOptions | { error: string } | { help: string } {
+  const site = takeSiteArgument(argv);
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: site.rest,
+      options: { out: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+      strict: true,
+      allowPositionals: false,
+    });
+  } catch (error) {
+    const unknown = /'([^']+)'/.exec((error as Error).message)?.[1];
+    return { error: `${unknown === undefined ? (error as Error).message : `Unknown argument "${unknown}".`} ${USAGE}` };
+  }
+  if (parsed.values.help === true) return { help: USAGE };
+  const out = parsed.values.out ?? 'store';
+  if (out.trim() === '') return { error: `--out needs a folder. ${USAGE}` };
+  if (!site.present) return { out };
+  const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
+  if ('error' in origin) return origin;
+  const member = memberCookie(env);
+  if ('error' in member) return member;
+  return { out, site: origin.origin, ...(member.cookie === undefined ? {} : { cookie: member.cookie }) };
+}
+
+/** File names a listing's uploader sorts as the bar does: 1 to 5, then the two graphics. */
+export const screenshotFile = (index: number, label: string) =>
+  `phone_${index + 1}_${label
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '')}.png`;
+
+/** The feature graphic and the hi-res icon: the owner's launcher icon, name and colours. */
+export function listingGraphics(appName: string, iconPng: Buffer): Output[] {
+  const icon = `data:image/png;base64,${iconPng.toString('base64')}`;
+  const size = Math.min(88, Math.floor(560 / (appName.length * 0.62)));
+  return [
+    {
+      file: 'feature_graphic.jpg',
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="1024" height="500" viewBox="0 0 1024 500">
+  <defs><radialGradient id="g" cx="30%" cy="45%" r="85%">
+    <stop offset="0" stop-color="${brighter(NAVY, 1.8)}"/><stop offset="1" stop-color="${NAVY}"/></radialGradient>
+    <clipPath id="c"><rect x="90" y="130" width="240" height="240" rx="52"/></clipPath></defs>
+  <rect width="1024" height="500" fill="url(#g)"/>
+  <image x="90" y="130" width="240" height="240" href="${icon}" xlink:href="${icon}" clip-path="url(#c)" preserveAspectRatio="xMidYMid slice"/>
+  <text x="380" y="${250 + size * 0.35}" ${font} font-weight="bold" font-size="${size}" fill="${YELLOW}">${escapeXml(appName)}</text>
+</svg>`,
+      width: 1024,
+      height: 500,
+      // Play takes no transparency in a feature graphic.
+      type: 'jpeg',
+    },
+    {
+      file: 'icon_512.png',
+      svg: `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="512" height="512" viewBox="0 0 512 512">
+  <image width="512" height="512" href="${icon}" xlink:href="${icon}" preserveAspectRatio="xMidYMid slice"/>
+</svg>`,
+      width: 512,
+      height: 512,
+      type: 'png',
+    },
+  ];
+}
+
+/** Screenshots of the five sections, one after another as a member taps them, then the graphics. */
+export async function makeStoreImages(
+  options: StoreImagesOptions,
+  { log = console.log, env = process.env }: { log?: (line: string) => void; env?: typeof process.env } = {},
+): Promise<string[]> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
+  const out = path.resolve(options.out);
+  fs.mkdirSync(out, { recursive: true });
+  const written: string[] = [];
+  const preview = await startPreview({
+    port: 0,
+    offline: false,
+    log: () => undefined,
+    ...(options.site === undefined ? {} : { site: options.site }),
+    ...(options.cookie === undefined ? {} : { siteCookie: options.cookie }),
+  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: STORE_SCREEN.width + 2 * WINDOW_MARGIN, height: STORE_SCREEN.height + 2 * WINDOW_MARGIN },
+      deviceScaleFactor: STORE_SCREEN.scale,
+    });
+    const page = await context.newPage();
+    await page.goto(`${preview.appUrl}?screen=store`);
+    // A store screenshot is the screen alone: square corners, no frame.
+    await page.addStyleTag({ content: '[data-testid="device-frame"] { border-radius: 0 !important; }' });
+    const phone = page.getByTestId('device-frame');
+    for (const [index, section] of SECTION_PAGES.entries()) {
+      const tab = page.getByRole('tab', { name: section.label, exact: true });
+      // The splash's internet check and wait come first.
+      await tab.waitFor({ timeout: 30_000 });
+      if (index > 0) await tab.click();
+      // A string: sucrase would turn optional chaining into a helper the page lacks.
+      await page.waitForFunction(
+        `(() => { const f = document.querySelector('iframe'); const w = f && f.contentWindow;
+          return !!w && w.location.pathname === ${JSON.stringify(section.path)} && w.document.readyState === 'complete'; })()`,
+        undefined,
+        { timeout: 30_000 },
+      );
+      // Past the page's own fonts and pictures and the page scripts' changes.
+      await page.waitForLoadState('networkidle').catch(() => undefined);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForTimeout(700);
+      const file = screenshotFile(index, section.label);
+      await phone.screenshot({ path: path.join(out, file), animations: 'disabled' });
+      written.push(file);
+      log(`wrote ${path.join(options.out, file)}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await preview.close();
+  }
+  const appName = readPreviewSettings(projectEnv(['APP_NAME'], env)).appName;
+  const graphics = listingGraphics(appName, fs.readFileSync(path.join(PROJECT_ROOT, 'assets', 'icon.png')));
+  await drawImages(graphics, out, (line) => log(line.replace(/^wrote /, `wrote ${options.out}${path.sep}`)));
+  return [...written, ...graphics.map((g) => g.file)];
+}
+
+if (require.main === module) {
+  const options = readStoreImagesArgs(process.argv.slice(2), process.env);
+  if ('help' in options) {
+    console.log(options.help);
+    process.exit(0);
+  }
+  if ('error' in options) {
+    console.error(options.error);
+    process.exit(2);
+  }
+  makeStoreImages(options).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  });
+}
