@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import { isPreviewPath, PREVIEW_PATHS } from '../config/preview_wire';
 import { isMetroPath, type LiveApp } from './live_app';
+import { guardMetro, isGuardedMetroPath } from './metro_guard';
 import type { PushHub } from './push';
 import { fileInside, plain, serveFile, type StaticFiles } from './static_files';
 
@@ -88,6 +89,12 @@ export function previewRoutes(deps: RouteDeps): readonly Route[] {
         req.resume();
         res.destroy();
       },
+    },
+    // Live, beside the owner's site: what reads or writes the project is judged first (metro_guard).
+    {
+      matches: (r) => deps.live() !== undefined && deps.siteProxy !== undefined && isGuardedMetroPath(r.target),
+      methods: 'any',
+      answer: ({ req, res }) => guardMetro(req, res, deps.live()!),
     },
     // Live: the app, its bundles and Fast Refresh come from Metro.
     {

@@ -235,6 +235,22 @@ describe('the site proxy in front of an owner’s https site', () => {
     });
   });
 
+  const CRASH_TARGETS = ['//', '/\\', '///', '//:80', '//%', '//[', '//a:99999', '//@', '//?x=1', '/.//', '//%zz/x'];
+  it.each(CRASH_TARGETS.flatMap((target) => ['GET', 'POST'].map((method) => [method, target])))(
+    'answers %s %s for itself alone, and goes on serving',
+    async (method, target) => {
+      const body = method === 'POST' ? 'a=1' : '';
+      const answer = await rawExchange(
+        proxy.origin,
+        `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 [2-5]\d\d /);
+      const next = await proxy.get('/lottery');
+      expect(next.status).toBe(200);
+      await next.arrayBuffer();
+    },
+  );
+
   it('answers OPTIONS * about itself', async () => {
     const answer = await rawExchange(
       proxy.origin,

@@ -169,7 +169,26 @@ export function createSiteProxy(
     res.end(errorPage(site.origin, cause));
   };
 
+  /** A request this side cannot pass on: its own short page, and the connection goes on serving. */
+  const refuse = (res: http.ServerResponse, status: number, text: string) => {
+    if (res.headersSent || res.destroyed) {
+      res.destroy();
+      return;
+    }
+    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(`${text}\n`);
+  };
+
   const handle = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
+    try {
+      forwardRequest(req, res, body);
+    } catch (error) {
+      // Node refuses some targets and headers only when the request is made.
+      refuse(res, 400, `The preview cannot pass this request on to the site (${(error as Error).message}).`);
+    }
+  };
+
+  const forwardRequest = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
     const { preview, forward, back } = rewrites();
     const navigation = pageNavigation(req);
     const headers = siteHeaders(req, site, preview, back, cookies, options.extraCookies);
@@ -191,7 +210,16 @@ export function createSiteProxy(
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
-    upstream.on('response', (answer) => respond(req, res, answer, { forward, navigation }));
+    upstream.on('response', (answer) => {
+      // Whatever an answer holds, it ends its own response, never the preview.
+      try {
+        respond(req, res, answer, { forward, navigation });
+      } catch (error) {
+        answer.resume();
+        upstream.destroy();
+        refuse(res, 502, `The preview could not pass on the site's answer (${(error as Error).message}).`);
+      }
+    });
     if (body !== undefined) upstream.end(body);
     else req.pipe(upstream);
   };
@@ -202,7 +230,8 @@ export function createSiteProxy(
     answer: http.IncomingMessage,
     { forward, navigation }: { forward: Rewrite; navigation: PageNavigation | undefined },
   ) => {
-    const requested = new URL(req.url ?? '/', site.origin);
+    // The target is a path ("//" and "/\\x" included), never a host of its own: read it under the site.
+    const requested = requestedUrl(req.url, site) ?? site;
     const status = answer.statusCode ?? 502;
     const headers: http.OutgoingHttpHeaders = {};
     for (const [name, value] of Object.entries(answer.headers)) {
@@ -274,6 +303,11 @@ export function createSiteProxy(
       res.end();
       return;
     }
+    if (requestedUrl(req.url, site) === undefined) {
+      req.resume();
+      refuse(res, 400, 'The preview cannot map this request target onto the site.');
+      return;
+    }
     const type = String(req.headers['content-type'] ?? '');
     if (!MAPPED_REQUEST_TYPES.test(type) || req.method === 'GET' || req.method === 'HEAD') {
       handle(req, res, undefined);
@@ -294,6 +328,23 @@ export function createSiteProxy(
       () => res.destroy(),
     );
   };
+}
+
+/**
+ * A request's target (an origin-form path) as a URL on the site; undefined
+ * when it is no path of the site. Read as the site's origin followed by
+ * the path, since `//host/x` given to the URL parser on its own names
+ * another host.
+ */
+export function requestedUrl(target: string | undefined, site: URL): URL | undefined {
+  if (target === undefined || !target.startsWith('/')) return undefined;
+  let url: URL;
+  try {
+    url = new URL(`${site.origin}${target}`);
+  } catch {
+    return undefined;
+  }
+  return url.origin === site.origin ? url : undefined;
 }
 
 /** Whether an answer is a file to save rather than a page to show. */

@@ -113,6 +113,41 @@ describeInChromium('npm run preview -- --watch, as a process', () => {
       await expect(response.text()).resolves.toContain(text);
     });
 
+    describe("keeps Metro's project-reading endpoints from the site's pages", () => {
+      const post = (pathname: string, body: unknown) =>
+        nodeFetch(`${live.origin}${pathname}`, {
+          method: 'POST',
+          // What a script of the site's page sends: the preview's own origin and a page of the site.
+          headers: { 'content-type': 'application/json', origin: live.origin, referer: `${live.origin}/lottery` },
+          body: JSON.stringify(body),
+        });
+
+      it('refuses to symbolicate a stack that names a project file, and never shows its lines', async () => {
+        const secret = path.join(live.dir, 'service-account.json');
+        fs.writeFileSync(secret, '{"private_key": "-----BEGIN PRIVATE KEY-----\\nMIIEvQ"}\n');
+        const frame = { file: secret, lineNumber: 1, column: 1, methodName: 'x' };
+        const answer = await post('/symbolicate', { stack: [frame] });
+        expect(answer.status).toBe(403);
+        await expect(answer.text()).resolves.not.toContain('PRIVATE KEY');
+      });
+
+      it("passes a stack of the app's own bundle on to Metro", async () => {
+        const bundle = `${live.origin}/index.bundle?platform=web&dev=true`;
+        const answer = await post('/symbolicate', { stack: [{ file: bundle, lineNumber: 1, column: 1 }] });
+        expect(answer.status).not.toBe(403);
+        await answer.arrayBuffer();
+      });
+
+      it.each(['/_expo/touch', '/_expo/open', '/_expo/plugins/x'])(
+        'answers %s with 403 and creates nothing',
+        async (route) => {
+          const answer = await post(route, { path: 'app/index.tsx', contents: 'x' });
+          expect(answer.status).toBe(403);
+          expect(fs.existsSync(path.join(live.dir, 'app', 'index.tsx'))).toBe(false);
+        },
+      );
+    });
+
     it('serves the app itself from Metro', async () => {
       const page = await (await nodeFetch(live.appUrl)).text();
       expect(page).toMatch(/\.bundle\?[^"]*platform=web/);

@@ -73,6 +73,16 @@ const RUN = (source: string) => `(() => {
   }
 })()`;
 
+/** The demo site's file for a request target; a target no file can have gets the site's 404. */
+function demoPath(target: string | undefined, origin: string): string {
+  try {
+    const pathname = decodeURIComponent(new URL(`${origin}${target ?? '/'}`).pathname);
+    return pathname.includes('\0') ? '/\u0000' : pathname;
+  } catch {
+    return '/\u0000';
+  }
+}
+
 /** Playwright's words for a navigation that another one took over. */
 const MOVED_ON = /interrupted by another navigation|net::ERR_ABORTED|frame was detached/i;
 
@@ -192,7 +202,7 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
     site === 'demo'
       ? (
           (demo) => (req, res) =>
-            demo(req, res, decodeURIComponent(new URL(req.url ?? '/', origin).pathname))
+            demo(req, res, demoPath(req.url, origin))
         )(createDemoSite(DEMO_SITE_DIR, () => origin))
       : createSiteProxy({
           site,

@@ -9,6 +9,8 @@ import { projectCopy } from './project_copy';
 export interface LivePreview {
   appUrl: string;
   origin: string;
+  /** The copy of the project the preview runs in. */
+  dir: string;
   /** The preview's own process, and Metro's process group, as the preview announced it. */
   pid: number;
   metro: { origin: string; group: number };
@@ -99,6 +101,7 @@ export async function startLivePreview({
   return {
     appUrl: `http://127.0.0.1:${port}/app/`,
     origin: `http://127.0.0.1:${port}`,
+    dir: copy.dir,
     pid: child.pid!,
     metro,
     renameAllComps: (to) => {

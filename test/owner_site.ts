@@ -127,7 +127,8 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
     req.on('end', () => {
       const body = Buffer.concat(chunks).toString('utf8');
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const url = new URL(req.url ?? '/', origin);
+      // A target is a path, "//" included, as a web server reads it.
+      const url = new URL(`${origin}${req.url ?? '/'}`);
       const strict = {
         'x-frame-options': 'DENY',
         'content-security-policy': "frame-ancestors 'none'; script-src 'self'",
