@@ -1,10 +1,11 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { freePort } from '../preview/free_port';
 import { startPreview } from '../preview/server';
 import { type LocalServer, startServer } from '../test/local_server';
 import { ODD_LINKS } from '../test/fixtures/odd_links';
@@ -211,6 +212,8 @@ describe('npm run push: to FCM', () => {
     ['a gcm. key', ['--title', 'T', '--data', 'gcm.n.e=1'], {}, /"gcm.n.e" is reserved/],
     ['the app’s own payload key', ['--title', 'T', '--data', 'payload={}'], {}, /"payload" is the app's own/],
     ['a link given as data', ['--title', 'T', '--data', 'link=https://x.example/'], {}, /give it as --link/],
+    ['the key __proto__', ['--title', 'T', '--data', '__proto__=x'], {}, /"__proto__" cannot be carried/],
+    ['a key given twice', ['--title', 'T', '--data', 'a=1', '--data', 'a=2'], {}, /"a" is given twice/],
     [
       'a message over 4096 bytes',
       ['--title', 'T', '--body', 'x'.repeat(MAX_MESSAGE_BYTES)],
@@ -361,6 +364,21 @@ describe('npm run push: with a service-account key file', () => {
     ]);
     expect(fcm.seen).toEqual([]);
   });
+
+  it('names the network as the cause when Google cannot be reached, not the key', async () => {
+    const closed = await freePort();
+    const result = await run(
+      ['--title', 'T'],
+      envFor(fcm.server, { FCM_ACCESS_TOKEN: '', GOOGLE_APPLICATION_CREDENTIALS: keyFile() }),
+      // A closed port: the refusal reaches the command wrapped by fetch and by google-auth-library.
+      (url, init) =>
+        nodeFetch(String(url).replace('https://oauth2.googleapis.com', `http://127.0.0.1:${closed}`), init),
+    );
+    expect(result).toMatchObject({
+      code: 1,
+      err: ['Google could not be reached for a token (ECONNREFUSED); nothing was sent.'],
+    });
+  });
 });
 
 describe('npm run push -- --preview: the same message, to a running preview', () => {
@@ -490,6 +508,48 @@ describe('npm run push against hostile answers: nothing secret, nothing raw, no 
     const result = await run(['--title', 'T'], envFor(odd), nodeFetch, FAST);
     expect(result).toMatchObject({ code: 0, err: [] });
     expect(result.out).toEqual(['FCM accepted the message for topic ALL (HTTP 200), but its answer was unreadable.']);
+  });
+
+  it('gives up on a silent FCM at the limit it prints, however often garbage is collected', async () => {
+    const silent = await standIn(() => undefined);
+    const started = Date.now();
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--expose-gc',
+        '-r',
+        path.join(__dirname, '..', 'test', 'gc_often.js'),
+        require.resolve('sucrase/bin/sucrase-node'),
+        path.join(__dirname, 'push.ts'),
+        '--title',
+        'T',
+      ],
+      { env: { ...process.env, ...envFor(silent) }, encoding: 'utf8', timeout: 60_000 },
+    );
+    const seconds = (Date.now() - started) / 1000;
+    expect(child.status).toBe(1);
+    expect(child.stderr).toMatch(/no answer came within 30 s/);
+    expect(seconds).toBeLessThan(45);
+  }, 70_000);
+
+  it('reads no more of an endless answer than it can print, and ends', async () => {
+    let written = 0;
+    const endless = await standIn((_req, _body, res) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const more = () => {
+        while (!res.destroyed && res.write(chunk)) written += chunk.length;
+        if (!res.destroyed) res.once('drain', more);
+      };
+      res.on('close', () => undefined);
+      more();
+    });
+    // Limits far off: only the bounded reader can end this one.
+    const result = await run(['--title', 'T'], envFor(endless), nodeFetch, {
+      limits: { stepMs: 20_000, totalMs: 25_000 },
+    });
+    expect(result.code).toBe(1);
+    expect(written).toBeLessThan(32 * 1024 * 1024);
   });
 
   it('does not follow a redirect, and says the message was not taken', async () => {

@@ -135,6 +135,10 @@ function readOptions(argv: readonly string[]): Options {
           );
         }
         if (key === 'link') throw new Refusal('--data key "link" is checked as a page of the site: give it as --link.');
+        if (key === '__proto__' || key === 'constructor' || key === 'prototype')
+          throw new Refusal(`--data key "${key}" cannot be carried: give the value another name.`);
+        if (Object.hasOwn(options.data, key))
+          throw new Refusal(`--data key "${key}" is given twice: give each key once.`);
         options.data[key] = pair.slice(at + 1);
         break;
       }
@@ -257,9 +261,17 @@ const NOT_SENT_CODES =
 
 /** The network cause of a failed fetch, and whether the request can have gone out. */
 function failure(error: unknown): { code: string | undefined; timedOut: boolean; mayHaveSent: boolean } {
-  const named = error as { name?: string; code?: string; cause?: { code?: string; name?: string } };
-  const timedOut = named.name === 'TimeoutError' || named.cause?.name === 'TimeoutError' || named.name === 'AbortError';
-  const code = named.cause?.code ?? named.code;
+  // fetch wraps the socket's error, and gaxios wraps fetch's: the cause can sit a few levels down.
+  const chain: { name?: string; code?: string }[] = [];
+  for (let at: unknown = error; at !== null && typeof at === 'object' && chain.length < 6;) {
+    chain.push(at as { name?: string; code?: string });
+    // gaxios keeps fetch's error as `error` as well as `cause`.
+    at = (at as { cause?: unknown }).cause ?? (at as { error?: unknown }).error;
+  }
+  const timedOut = chain.some((e) => e.name === 'TimeoutError' || e.name === 'AbortError');
+  const code = chain
+    .map((e) => e.code)
+    .find((c): c is string => typeof c === 'string' && /^[A-Z][A-Z0-9_]+$/.test(c) && c !== 'ERR_GAXIOS');
   return { code, timedOut, mayHaveSent: timedOut || code === undefined || !NOT_SENT_CODES.test(code) };
 }
 
@@ -348,12 +360,24 @@ const limitsOf = (run: Run) => run.io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs
 
 /** Reads at most MAX_ANSWER_BYTES of an answer, as text; undefined when it cannot be read in time. */
 async function answerText(response: Response): Promise<string | undefined> {
+  // Read through a bound: an answer that never ends must not grow the command.
+  const reader = response.body?.getReader();
+  if (reader === undefined) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
   try {
-    const text = await response.text();
-    return text.length > MAX_ANSWER_BYTES ? text.slice(0, MAX_ANSWER_BYTES) : text;
+    while (size < MAX_ANSWER_BYTES) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.length;
+    }
   } catch {
     return undefined;
+  } finally {
+    reader.cancel().catch(() => undefined);
   }
+  return Buffer.concat(chunks).subarray(0, MAX_ANSWER_BYTES).toString('utf8');
 }
 
 const parsed = (text: string | undefined): unknown => {
@@ -550,7 +574,18 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
     err: (line) => raw.err(printable(line, secrets)),
   };
   const { stepMs, totalMs } = io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
-  const overall = AbortSignal.timeout(totalMs);
+  // Timers of the command's own, held until it ends: on Node 20 a timeout
+  // signal that only AbortSignal.any refers to can be collected, and then
+  // it never fires. A step's limit covers its answer's body too.
+  const timers: NodeJS.Timeout[] = [];
+  const limit = (ms: number) => {
+    const controller = new AbortController();
+    timers.push(
+      setTimeout(() => controller.abort(new DOMException(`No answer within ${ms / 1000} s`, 'TimeoutError')), ms),
+    );
+    return controller.signal;
+  };
+  const overall = limit(totalMs);
   const run: Run = {
     io,
     secrets,
@@ -558,7 +593,7 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
       raw.fetch(input, {
         ...init,
         redirect: 'manual',
-        signal: AbortSignal.any([AbortSignal.timeout(stepMs), overall, ...(init?.signal ? [init.signal] : [])]),
+        signal: AbortSignal.any([limit(stepMs), overall, ...(init?.signal ? [init.signal] : [])]),
       }),
   };
   if (argv.includes('--help') || argv.includes('-h')) {
@@ -585,6 +620,8 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
     }
     io.err(`The push could not be sent: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
+  } finally {
+    for (const timer of timers) clearTimeout(timer);
   }
 }
 
