@@ -210,7 +210,17 @@ export function createSiteProxy(
     res.on('close', () => {
       if (!res.writableFinished) upstream.destroy();
     });
+    // A site that switches protocols for a request that asked no such thing has nothing to give the browser.
+    upstream.on('upgrade', (_answer, socket) => {
+      socket.destroy();
+      refuse(res, 502, 'The site switched protocols for a plain request: there is no page to show.');
+    });
     upstream.on('response', (answer) => {
+      // Bytes a site sends after an answer that has no body (204, 304, an
+      // answer to HEAD) would be read as the next request's answer: the
+      // connection is not used again.
+      const status = answer.statusCode ?? 0;
+      if (req.method === 'HEAD' || status === 204 || status === 304) upstream.shouldKeepAlive = false;
       // Whatever an answer holds, it ends its own response, never the preview.
       try {
         respond(req, res, answer, { forward, navigation });
