@@ -134,6 +134,14 @@ export function rewriteText(text: string, rewrite: Rewrite): string {
  * the next chunk. Memory is a chunk and the tail, whatever the length of
  * the body.
  */
+/** A text put into a body as it streams: see RewriteStream. */
+export interface Injection {
+  after: RegExp;
+  text: string;
+  within: number;
+  orAfter?: RegExp;
+}
+
 export class RewriteStream extends Transform {
   private readonly decoder = new StringDecoder('latin1');
   private pending = '';
@@ -144,15 +152,17 @@ export class RewriteStream extends Transform {
   /** Rewritten text not yet passed on, and the turn that will pass it on. */
   private unsent = '';
   private later: NodeJS.Immediate | undefined;
-  private inject: { after: RegExp; text: string; within: number } | undefined;
+  private inject: Injection | undefined;
 
   /**
    * `inject`: a text put after the first match of `after` within the first
-   * `within` characters of the body (a script after `<head>`), or nowhere.
+   * `within` characters of the body (a script after `<head>`); failing
+   * that, after the first match of `orAfter` at the body's start (its
+   * doctype), so that a page without a `<head>` early on has it too.
    */
   constructor(
     private readonly rewrite: Rewrite,
-    inject?: { after: RegExp; text: string; within: number },
+    inject?: Injection,
   ) {
     super();
     this.inject = inject;
@@ -171,9 +181,15 @@ export class RewriteStream extends Transform {
     done();
   }
 
-  private flushUpTo(safeEnd: number, final: boolean): void {
+  private flushUpTo(safeUpTo: number, final: boolean): void {
+    let safeEnd = safeUpTo;
     // Until the mark is found (or cannot be any more), nothing goes out: it may straddle two chunks.
-    if (this.inject !== undefined && !this.injected(final)) return;
+    if (this.inject !== undefined) {
+      const length = this.pending.length;
+      if (!this.injected(final)) return;
+      // What was put in moves the safe end on by its length.
+      safeEnd += this.pending.length - length;
+    }
     if (safeEnd <= 0) return;
     const text = this.before + this.pending;
     const start = this.before.length;
@@ -215,6 +231,12 @@ export class RewriteStream extends Transform {
       return true;
     }
     if (final || this.seen + this.pending.length > inject.within) {
+      // Nothing has gone out yet: the body's start is still here.
+      const start = inject.orAfter?.exec(this.pending);
+      if (start != null && start.index === 0) {
+        const at = start[0].length;
+        this.pending = this.pending.slice(0, at) + inject.text + this.pending.slice(at);
+      }
       this.inject = undefined;
       return true;
     }

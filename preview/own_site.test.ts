@@ -76,6 +76,19 @@ describePreview(
           return document.cookie;
         }),
       ).resolves.toBe('__Host-csrf=c1; __host-lower=l1; consent=yes');
+      // Written for the site's host, over https, as a page script of the site writes it.
+      await expect(
+        frame().evaluate(() => {
+          document.cookie = `theme=dark; path=/; domain=${location.hostname === '127.0.0.1' ? 'localhost' : 'x'}; Secure; SameSite=None`;
+          return document.cookie;
+        }),
+      ).resolves.toBe('__Host-csrf=c1; __host-lower=l1; consent=yes; theme=dark');
+      // A page without a <head> has the same cookies under the same names.
+      await frame().evaluate(() => location.assign('/rules'));
+      await t.waitForTidied('/rules');
+      await expect(frame().evaluate(() => document.cookie)).resolves.toBe(
+        '__Host-csrf=c1; __host-lower=l1; consent=yes; theme=dark',
+      );
     });
 
     it('opens a hop in one tab, for the page that asked, with a second preview page open', async () => {
@@ -134,7 +147,7 @@ describePreview(
     });
   },
   async () => {
-    site = await startOwnerSite({ missingBlockOn: ['/lottery'] });
+    site = await startOwnerSite({ missingBlockOn: ['/lottery'], headlessOn: ['/rules'] });
     return { site: site.origin, siteAgent: site.agent };
   },
 );

@@ -28,7 +28,7 @@ import { isMetroPath, type LiveApp, startLiveApp } from './live_app';
 import { type PreviewOptions, readOptions } from './options';
 import { PushHub } from './push';
 import { answer, previewRoutes, type Request } from './routes';
-import { createSiteProxy } from './site_proxy';
+import { createSiteProxy, MAX_HEADER_BYTES } from './site_proxy';
 import { plain, type StaticFiles, staticFiles } from './static_files';
 import { buildWeb } from './web_build';
 
@@ -151,6 +151,8 @@ export async function startPreview(
     demoSite,
   });
   const server = http.createServer(
+    // The site's pages may send more cookies than Node's default 16 KB of headers takes.
+    { maxHeaderSize: MAX_HEADER_BYTES },
     handler(hosts, routes, () => origin, siteProxy !== undefined, options.log ?? console.error),
   );
   // Fast Refresh's websocket (and the dev tools') go to Metro; nothing else upgrades.

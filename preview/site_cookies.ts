@@ -4,9 +4,11 @@
  * by name: each one the site sets, or its pages set, is stored under a
  * prefix of this site's, and only those go back to the site, the prefix
  * taken off. Another local app's cookies never reach the site. The ones
- * the site marks HttpOnly (its sessions) are sealed with a key of this
- * preview run, so the other ports, which the browser sends them to too,
- * get nothing they can use. `__Host-` and `__Secure-` names, which the
+ * the site marks HttpOnly (its sessions) stay in the preview: the browser
+ * keeps a random reference of this run in their place, so the other ports,
+ * which the browser sends them to too, get nothing they can use, and a
+ * session of any size fits the browser's 4,096 bytes a cookie (a sealed
+ * copy would not: a 3 KB session grows past it). `__Host-` and `__Secure-` names, which the
  * browser accepts only with Secure (and matches in any case), lose that
  * meaning behind the prefix, which http://127.0.0.1 needs.
  */
@@ -17,7 +19,10 @@ export function cookiePrefix(site: string): string {
   return `__site_${crypto.createHash('sha256').update(site).digest('hex').slice(0, 8)}_`;
 }
 
-const SEALED = 'pv1.';
+/** A reference's mark and length: 16 random bytes, base64url. */
+const REFERENCE = /^pv2\.[A-Za-z0-9_-]{22}$/;
+/** HttpOnly values a run keeps; the oldest go first (a session the site set long ago). */
+const KEPT_VALUES = 10_000;
 
 export interface SiteCookies {
   readonly prefix: string;
@@ -29,24 +34,22 @@ export interface SiteCookies {
   readonly pageShim: string;
 }
 
-export function siteCookies(site: string, key: Buffer = crypto.randomBytes(32)): SiteCookies {
+export function siteCookies(site: string): SiteCookies {
   const prefix = cookiePrefix(site);
-  const seal = (value: string) => {
-    const iv = crypto.randomBytes(12);
-    const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
-    const body = Buffer.concat([cipher.update(value, 'utf8'), cipher.final()]);
-    return SEALED + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
+  // Reference → the cookie it stands for: bound to its name, so moved under another it opens nothing.
+  const held = new Map<string, { name: string; value: string }>();
+  const keep = (name: string, value: string) => {
+    const reference = `pv2.${crypto.randomBytes(16).toString('base64url')}`;
+    held.set(reference, { name, value });
+    if (held.size > KEPT_VALUES) held.delete(held.keys().next().value!);
+    return reference;
   };
-  const unseal = (value: string): string | undefined => {
-    try {
-      const raw = Buffer.from(value.slice(SEALED.length), 'base64url');
-      const decipher = crypto.createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12));
-      decipher.setAuthTag(raw.subarray(12, 28));
-      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
-    } catch {
-      // Sealed by an earlier run of the preview, or not by the preview at all.
-      return undefined;
-    }
+  /** The site's value for a cookie the browser sent: its kept value, or the value itself; undefined for a reference this run never made. */
+  const opened = (name: string, value: string): string | undefined => {
+    if (!REFERENCE.test(value)) return value;
+    const entry = held.get(value);
+    // Made by an earlier run of the preview, or for another name.
+    return entry !== undefined && entry.name === name ? entry.value : undefined;
   };
 
   return {
@@ -62,7 +65,7 @@ export function siteCookies(site: string, key: Buffer = crypto.randomBytes(32)):
       const name = (at < 0 ? '' : pair.slice(0, at)).trim();
       const value = (at < 0 ? pair : pair.slice(at + 1)).trim();
       const httpOnly = kept.some((a) => /^httponly$/i.test(a));
-      return [`${prefix}${name}=${httpOnly && value !== '' ? seal(value) : value}`, ...kept].join('; ');
+      return [`${prefix}${name}=${httpOnly && value !== '' ? keep(name, value) : value}`, ...kept].join('; ');
     },
     toSite(header) {
       if (header === undefined) return undefined;
@@ -74,8 +77,8 @@ export function siteCookies(site: string, key: Buffer = crypto.randomBytes(32)):
           const at = part.indexOf('=');
           const name = part.slice(prefix.length, at < 0 ? undefined : at);
           const value = at < 0 ? '' : part.slice(at + 1);
-          const opened = value.startsWith(SEALED) ? unseal(value) : value;
-          return opened === undefined ? undefined : `${name}=${opened}`;
+          const siteValue = opened(name, value);
+          return siteValue === undefined ? undefined : `${name}=${siteValue}`;
         })
         .filter((part): part is string => part !== undefined);
       return own.length === 0 ? undefined : own.join('; ');
@@ -90,7 +93,13 @@ export function siteCookies(site: string, key: Buffer = crypto.randomBytes(32)):
       return own.get.call(document).split('; ').filter(function (c) { return c.indexOf(prefix) === 0; })
         .map(function (c) { return c.slice(prefix.length); }).join('; ');
     },
-    set: function (line) { own.set.call(document, prefix + String(line).replace(/^\\s+/, '')); }
+    // As the site's own Set-Cookie lines: no Domain or Secure (http://127.0.0.1 keeps neither), SameSite=None made Lax.
+    set: function (line) {
+      var parts = String(line).replace(/^\\s+/, '').split(';');
+      var kept = parts.slice(1).filter(function (a) { return !/^\\s*(domain|secure|partitioned)\\s*(=|$)/i.test(a); })
+        .map(function (a) { return /^\\s*samesite\\s*=\\s*none\\s*$/i.test(a) ? ' SameSite=Lax' : a; });
+      own.set.call(document, prefix + [parts[0]].concat(kept).join(';'));
+    }
   });
 })();</script>`,
   };

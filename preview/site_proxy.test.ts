@@ -1,3 +1,4 @@
+import http from 'node:http';
 import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
@@ -6,7 +7,7 @@ import { NAVIGATION_COOKIE } from '../config/preview_wire';
 import { localhostCertificate, OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/owner_site';
 import { cookiePrefix } from './site_cookies';
 import { rawExchange } from '../test/local_server';
-import { proxyFor } from '../test/site_proxy_harness';
+import { proxyFor, rawSite } from '../test/site_proxy_harness';
 import { MAX_MAPPED_REQUEST_BYTES } from './site_proxy';
 
 jest.setTimeout(60_000);
@@ -162,8 +163,8 @@ describe('the site proxy in front of an owner’s https site', () => {
       expect(response.headers.get('location')).toBe(`${proxy.origin}/lottery/weekly-draw`);
       expect(site.received.at(-1)!.headers.referer).toBe(`${site.origin}/login`);
       const [session, csrf, lower] = response.headers.getSetCookie();
-      // HttpOnly: sealed, so the other ports this cookie also goes to learn nothing.
-      expect(session).toMatch(new RegExp(`^${prefix}sid=pv1\\.[A-Za-z0-9_-]+; Path=/; HttpOnly; SameSite=Lax$`));
+      // HttpOnly: kept in the preview, so the other ports this cookie also goes to learn nothing.
+      expect(session).toMatch(new RegExp(`^${prefix}sid=pv2\\.[A-Za-z0-9_-]{22}; Path=/; HttpOnly; SameSite=Lax$`));
       expect(session).not.toContain(SESSION);
       // Prefixes, in any case, lose their meaning behind the site's own.
       expect(csrf).toBe(`${prefix}__Host-csrf=c1; Path=/`);
@@ -177,14 +178,23 @@ describe('the site proxy in front of an owner’s https site', () => {
       });
       await expect(dashboard.text()).resolves.toContain('Signed in as ann');
       expect(site.received.at(-1)!.headers.cookie).toBe(`sid=${SESSION}; __Host-csrf=c1; __host-lower=l1; js_set=1`);
+
+      // The reference opens only under its own name; a site's own value that looks like one is its own.
+      const reference = session!.split(';')[0]!.split('=')[1]!;
+      await proxy.get('/user/dashboard', {
+        headers: { cookie: `${prefix}admin=${reference}; ${prefix}theme=pv1.dark; ${prefix}mode=pv2.short` },
+      });
+      expect(site.received.at(-1)!.headers.cookie).toBe('theme=pv1.dark; mode=pv2.short');
     });
 
     it.each([
-      ['no cookie at all', undefined],
-      ['only other apps’ cookies', 'other_app_session=zzz; sid=forged'],
-      ['a sealed value it did not seal', `${cookiePrefix('https://localhost:1')}sid=pv1.AAAA`],
+      ['no cookie at all', () => undefined],
+      ['only other apps’ cookies', () => 'other_app_session=zzz; sid=forged'],
+      ['another site’s cookie', () => `${cookiePrefix('https://localhost:1')}sid=abc`],
+      ['a reference this run never made', () => `${prefix}sid=pv2.${'A'.repeat(22)}`],
     ])('sends the site no cookie for %s', async (_what, cookie) => {
-      await proxy.get('/user/dashboard', cookie === undefined ? {} : { headers: { cookie } });
+      const header = cookie();
+      await proxy.get('/user/dashboard', header === undefined ? {} : { headers: { cookie: header } });
       expect(site.received.at(-1)!.headers.cookie).toBeUndefined();
     });
   });
@@ -390,6 +400,56 @@ describe('the site proxy when a site breaks HTTP framing', () => {
       const answer = await proxy.get('/lottery', { signal: AbortSignal.timeout(5000) });
       expect(answer.status).toBe(502);
       await answer.arrayBuffer();
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+});
+
+describe('the site proxy with the cookies and headers a big site sends', () => {
+  /** A GET as Chromium makes it, which takes up to 256 KB of headers (fetch here stops at 16 KB). */
+  const browserGet = (url: string, cookie?: string) =>
+    new Promise<{ status: number; cookies: string[]; body: string }>((resolve, reject) => {
+      http
+        .get(url, { maxHeaderSize: 256 * 1024, headers: cookie === undefined ? {} : { cookie } }, (res) => {
+          let body = '';
+          res.setEncoding('utf8');
+          res.on('data', (d: string) => (body += d));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, cookies: res.headers['set-cookie'] ?? [], body }));
+        })
+        .on('error', reject);
+    });
+  it('passes a 3.5 KB HttpOnly session and 20 KB of headers, and gives the session back whole', async () => {
+    const big = 'S'.repeat(3500);
+    const site = await rawSite((req, res) => {
+      if (req.url === '/login') {
+        res.setHeader('set-cookie', [
+          `sid=${big}; Path=/; HttpOnly`,
+          ...Array.from({ length: 5 }, (_, i) => `chunk${i}=${'c'.repeat(3900)}; Path=/`),
+        ]);
+        res.end('signed in');
+        return;
+      }
+      res.end(req.headers.cookie ?? '');
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const login = await browserGet(`${proxy.origin}/login`);
+      expect(login.status).toBe(200);
+      const lines = login.cookies;
+      expect(lines).toHaveLength(6);
+      // What the browser keeps of each cookie fits its 4,096 bytes.
+      for (const line of lines) expect(line.split(';')[0]!.length).toBeLessThan(4096);
+      const jar = lines.map((line) => line.split(';')[0]).join('; ');
+      const back = await browserGet(`${proxy.origin}/page`, jar);
+      const sent = [`sid=${big}`, ...Array.from({ length: 5 }, (_, i) => `chunk${i}=${'c'.repeat(3900)}`)].join('; ');
+      // Compared as a verdict: a failure would print 23 KB of cookie.
+      expect({ status: back.status, whole: back.body === sent, length: back.body.length }).toEqual({
+        status: 200,
+        whole: true,
+        length: sent.length,
+      });
     } finally {
       await proxy.close();
       await site.close();

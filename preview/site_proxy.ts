@@ -201,6 +201,8 @@ export function createSiteProxy(
       headers,
       agent,
       servername: site.hostname,
+      // A site may answer with more than Node's 16 KB of headers (a chunked session, many cookies); browsers take far more.
+      maxHeaderSize: MAX_HEADER_BYTES,
     });
     upstream.setTimeout(timeoutMs, () => {
       upstream.destroy(Object.assign(new Error(`No answer in ${timeoutMs / 1000} s`), { code: 'ETIMEDOUT' }));
@@ -294,7 +296,15 @@ export function createSiteProxy(
     const html = /^text\/html\b/i.test(type);
     const rewriter = new RewriteStream(
       forward,
-      html ? { after: /<head\b[^>]*>/i, text: cookies.pageShim, within: 64 * 1024 } : undefined,
+      html
+        ? {
+            after: /<head\b[^>]*>/i,
+            text: cookies.pageShim,
+            within: 64 * 1024,
+            // No <head> early on: after a leading doctype (never before it, or the page falls into quirks mode).
+            orAfter: /^\uFEFF?\s*(<!doctype[^>]*>)?/i,
+          }
+        : undefined,
     );
     // Headers go out with the first rewritten bytes: a body that cannot be
     // decoded from its start is still an error page, not an empty one.
@@ -356,6 +366,9 @@ export function requestedUrl(target: string | undefined, site: URL): URL | undef
   }
   return url.origin === site.origin ? url : undefined;
 }
+
+/** The most header bytes taken from the site, and from the browser. */
+export const MAX_HEADER_BYTES = 64 * 1024;
 
 /** Whether an answer is a file to save rather than a page to show. */
 function isDownload(answer: http.IncomingMessage): boolean {

@@ -46,6 +46,8 @@ export interface OwnerSiteOptions {
   offSiteSignInOn?: string[];
   /** Pages that live at their path with a trailing slash, the one without redirecting there. */
   trailingSlashOn?: string[];
+  /** Pages sent without a <head> (the parser makes one): nothing to put a script after. */
+  headlessOn?: string[];
   /** Pages that load themselves again as soon as they have loaded, for good. */
   reloadOn?: string[];
   /** Pages that send a visitor with cookies on to /login, the cookies in its query (as careless sites do). */
@@ -280,13 +282,14 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           ? `Element.prototype.remove = function () { throw new Error(${JSON.stringify(HOSTILE_MESSAGE)}); };`
           : '',
       ].join('');
+      const html = page(origin, title, `${who}<p>${title} page</p>`, {
+        block: !(options.missingBlockOn ?? []).includes(url.pathname),
+        script,
+      });
       return send(
         200,
         'text/html; charset=utf-8',
-        page(origin, title, `${who}<p>${title} page</p>`, {
-          block: !(options.missingBlockOn ?? []).includes(url.pathname),
-          script,
-        }),
+        (options.headlessOn ?? []).includes(url.pathname) ? html.replace(/<\/?head>/g, '') : html,
       );
     });
   });

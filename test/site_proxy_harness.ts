@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { createSiteProxy, type OffSiteHop, type PageNavigation } from '../preview/site_proxy';
+import { createSiteProxy, MAX_HEADER_BYTES, type OffSiteHop, type PageNavigation } from '../preview/site_proxy';
 import { localhostCertificate } from './owner_site';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
@@ -21,7 +21,8 @@ export async function proxyFor(site: string, options: { agent?: https.Agent; tim
     onSettled: (from) => settled.push(from),
     ...options,
   });
-  const server = http.createServer(handler);
+  // As the preview's own server takes them.
+  const server = http.createServer({ maxHeaderSize: MAX_HEADER_BYTES }, handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
@@ -51,7 +52,8 @@ export async function proxyFor(site: string, options: { agent?: https.Agent; tim
 /** An https site of a single handler, for answers no CMS gives on purpose. */
 export async function rawSite(handler: http.RequestListener) {
   const { cert, key } = localhostCertificate();
-  const server = https.createServer({ cert, key }, handler);
+  // A site that sets big cookies takes them back too.
+  const server = https.createServer({ cert, key, maxHeaderSize: MAX_HEADER_BYTES }, handler);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `https://localhost:${(server.address() as AddressInfo).port}`;
   const agent = new https.Agent({ ca: cert });
