@@ -93,7 +93,7 @@ export function siteCookies(site: string): SiteCookies {
       return own.get.call(document).split('; ').filter(function (c) { return c.indexOf(prefix) === 0; })
         .map(function (c) { return c.slice(prefix.length); }).join('; ');
     },
-    // As the site's own Set-Cookie lines: no Domain or Secure (http://127.0.0.1 keeps neither), SameSite=None made Lax.
+    // As the site's own Set-Cookie lines: no Domain or Secure (the preview's address keeps neither), SameSite=None made Lax.
     set: function (line) {
       var parts = String(line).replace(/^\\s+/, '').split(';');
       var kept = parts.slice(1).filter(function (a) { return !/^\\s*(domain|secure|partitioned)\\s*(=|$)/i.test(a); })

@@ -301,8 +301,9 @@ export function createSiteProxy(
             after: /<head\b[^>]*>/i,
             text: cookies.pageShim,
             within: 64 * 1024,
-            // No <head> early on: after a leading doctype (never before it, or the page falls into quirks mode).
-            orAfter: /^\uFEFF?\s*(<!doctype[^>]*>)?/i,
+            // A whole document without <head> early on: after its doctype (never before it, or the
+            // page falls into quirks mode), or before its <html>. A fragment (a partial) is left as it is.
+            orAfter: /^\uFEFF?\s*(<!doctype[^>]*>|(?=<html\b))/i,
           }
         : undefined,
     );
