@@ -30,7 +30,7 @@ import { PushHub } from './push';
 import { answer, previewRoutes, type Request } from './routes';
 import { createSiteProxy, MAX_HEADER_BYTES } from './site_proxy';
 import { plain, type StaticFiles, staticFiles } from './static_files';
-import { buildWeb } from './web_build';
+import { buildWeb, holdBuild } from './web_build';
 
 export type { PreviewOptions };
 
@@ -122,6 +122,8 @@ export async function startPreview(
   let offline = options.offline;
   let app: { dir: string; files: StaticFiles } | undefined;
   let live: LiveApp | undefined;
+  /** The hold on the web build this preview serves. */
+  let release: (() => void) | undefined;
   let origin = '';
   const hosts = new HostCheck();
   const pushes = new PushHub();
@@ -177,6 +179,7 @@ export async function startPreview(
       // Real paths once, so each request compares against them without asking the disk again.
       const dir = fs.realpathSync(await buildWeb(options.log));
       app = { dir, files: staticFiles(dir) };
+      release = holdBuild(dir);
     }
   } catch (error) {
     server.close();
@@ -191,6 +194,7 @@ export async function startPreview(
     },
     close: () =>
       new Promise<void>((resolve) => {
+        release?.();
         pushes.close();
         live?.close();
         server.closeAllConnections();

@@ -4,11 +4,18 @@ import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
 
 import { NAVIGATION_COOKIE } from '../config/preview_wire';
-import { localhostCertificate, OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/owner_site';
+import {
+  exportFile,
+  localhostCertificate,
+  OFF_SITE_PAYMENT,
+  type OwnerSite,
+  SESSION,
+  startOwnerSite,
+} from '../test/owner_site';
 import { cookiePrefix } from './site_cookies';
 import { rawExchange } from '../test/local_server';
 import { proxyFor, rawSite } from '../test/site_proxy_harness';
-import { MAX_MAPPED_REQUEST_BYTES } from './site_proxy';
+import { acceptedEncodings, MAX_MAPPED_REQUEST_BYTES } from './site_proxy';
 
 jest.setTimeout(60_000);
 
@@ -131,6 +138,37 @@ describe('the site proxy in front of an owner’s https site', () => {
       data.set('other', 'http://127.0.0.10:80/');
       await proxy.get('/admin/options', { method: 'POST', body: data });
       expect(site.stored.options).toMatchObject({ url: `${site.origin}/lottery`, other: 'http://127.0.0.10:80/' });
+    });
+
+    it('stores an uploaded file byte for byte, whatever its bytes name, and maps only the form’s fields', async () => {
+      // A PNG-like file: binary bytes, and a text chunk that names the preview's address.
+      const file = Buffer.concat([
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0xff, 0x00, 0xe9]),
+        Buffer.from(`tEXtSource\0${proxy.origin}/lottery`, 'latin1'),
+        Buffer.from([0x80, 0xc3, 0x28]),
+      ]);
+      const form = new FormData();
+      form.append('caption', `Seen at ${proxy.origin}/lottery`);
+      form.append('async-upload', new Blob([file], { type: 'image/png' }), 'shot.png');
+      const answer = await proxy.get('/admin/upload', { method: 'POST', body: form });
+      expect(answer.status).toBe(200);
+      // The site answers with its own address; the page sees the preview's.
+      await expect(answer.json()).resolves.toEqual({ url: `${proxy.origin}/media/shot.png` });
+      expect(site.stored.media['shot.png']!.bytes.equals(file)).toBe(true);
+      expect(site.stored.media['shot.png']!.caption).toBe(`Seen at ${site.origin}/lottery`);
+    });
+
+    it('asks the site only for encodings the browser accepted', async () => {
+      await proxy.navigate('/lottery', {});
+      expect(site.received.at(-1)!.headers['accept-encoding']).toBe('identity');
+      await proxy.navigate('/lottery', { 'accept-encoding': 'gzip, zstd, br;q=0' });
+      expect(site.received.at(-1)!.headers['accept-encoding']).toBe('gzip');
+    });
+
+    it('downloads a file to save as the site sends it: an export names the site’s own address', async () => {
+      const answer = await proxy.get('/admin/export');
+      expect(answer.headers.get('content-disposition')).toMatch(/^attachment/);
+      await expect(answer.text()).resolves.toBe(exportFile(site.origin));
     });
 
     it(`answers 413 for a body past ${MAX_MAPPED_REQUEST_BYTES / 1024 / 1024} MB that would need mapping, and the site gets nothing`, async () => {
@@ -400,6 +438,33 @@ describe('the site proxy when a site breaks HTTP framing', () => {
       const answer = await proxy.get('/lottery', { signal: AbortSignal.timeout(5000) });
       expect(answer.status).toBe(502);
       await answer.arrayBuffer();
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+});
+
+describe('the site proxy with the encodings and types a site answers', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br, zstd', 'gzip, deflate, br'],
+    ['br;q=1.0, gzip;q=0', 'br'],
+    ['*', 'gzip, deflate, br'],
+    ['identity', 'identity'],
+  ])('asks the site for what the browser takes of %p: %p', (browser, site) => {
+    expect(acceptedEncodings(browser)).toBe(site);
+  });
+
+  it("makes the site's address the preview's inside an SVG", async () => {
+    const site = await rawSite((_req, res) => {
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      res.end(`<svg xmlns="http://www.w3.org/2000/svg"><a href="${site.origin}/lottery"><text>x</text></a></svg>`);
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      await expect((await proxy.get('/logo.svg')).text()).resolves.toContain(`href="${proxy.origin}/lottery"`);
     } finally {
       await proxy.close();
       await site.close();

@@ -36,7 +36,7 @@ export const UPSTREAM_ERROR_HEADER = 'x-preview-site-error';
 
 /** Answers whose text carries URLs of the site, rewritten on the way. */
 const TEXT_TYPES =
-  /^(text\/(html|css|javascript|plain|xml)|application\/(javascript|x-javascript|json|xml|[a-z0-9.+-]+\+(json|xml)))\b/i;
+  /^(text\/(html|css|javascript|plain|xml)|image\/svg\+xml|application\/(javascript|x-javascript|json|xml|[a-z0-9.+-]+\+(json|xml)))\b/i;
 /** Request bodies whose text carries the preview's URLs, mapped back. */
 const MAPPED_REQUEST_TYPES =
   /^(text\/|application\/(x-www-form-urlencoded|json|xml|[a-z0-9.+-]+\+(json|xml))\b|multipart\/form-data\b)/i;
@@ -130,8 +130,10 @@ function siteHeaders(
   }
   const cookie = [cookies.toSite(req.headers.cookie), extraCookies].filter((c) => c !== undefined && c !== '');
   if (cookie.length > 0) headers.cookie = cookie.join('; ');
-  // What this side can decode to rewrite a text answer.
-  headers['accept-encoding'] = 'gzip, deflate, br';
+  // What the browser takes and this side can decode to rewrite a text
+  // answer; a browser that takes none gets none (a compressed file is
+  // passed on as it comes).
+  headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding']);
   return headers;
 }
 
@@ -287,7 +289,13 @@ export function createSiteProxy(
     }
     const encoding = String(answer.headers['content-encoding'] ?? '').toLowerCase();
     const decoder = decoderFor(encoding);
-    if (bodiless || !TEXT_TYPES.test(type) || (encoding !== '' && encoding !== 'identity' && decoder === undefined)) {
+    // A file to save is the site's bytes, as a download from the site itself would be.
+    if (
+      bodiless ||
+      !TEXT_TYPES.test(type) ||
+      isDownload(answer) ||
+      (encoding !== '' && encoding !== 'identity' && decoder === undefined)
+    ) {
       res.writeHead(status, headers);
       pass(answer, [], res, (error) => answerError(res, error));
       return;
@@ -343,7 +351,7 @@ export function createSiteProxy(
           );
           return;
         }
-        const mapped = rewriteText(raw.toString('latin1'), rewrites().back);
+        const mapped = mapRequestBody(raw.toString('latin1'), type, rewrites().back);
         handle(req, res, Buffer.from(mapped, 'latin1'));
       },
       () => res.destroy(),
@@ -366,6 +374,37 @@ export function requestedUrl(target: string | undefined, site: URL): URL | undef
     return undefined;
   }
   return url.origin === site.origin ? url : undefined;
+}
+
+/** The encodings the site may use: those the browser accepts (q above 0) that this side can decode. */
+export function acceptedEncodings(browser: string | string[] | undefined): string {
+  const taken = String(browser ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([name = '', ...params]) => name !== '' && !params.some((p) => /^\s*q\s*=\s*0(\.0*)?\s*$/i.test(p)))
+    .map(([name = '']) => name.toLowerCase());
+  const both = ['gzip', 'deflate', 'br'].filter((name) => taken.includes(name) || taken.includes('*'));
+  return both.length === 0 ? 'identity' : both.join(', ');
+}
+
+/**
+ * A request body with the preview's address made the site's. In a
+ * multipart form only the fields are: a part with a filename is a file,
+ * passed on byte for byte, as the site gets it when it is uploaded there.
+ */
+export function mapRequestBody(text: string, type: string, back: Rewrite): string {
+  const boundary = /^multipart\/form-data\s*;.*?\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type);
+  if (boundary === null) return rewriteText(text, back);
+  const delimiter = `--${boundary[1] ?? boundary[2]}`;
+  return text
+    .split(delimiter)
+    .map((part, i) => {
+      if (i === 0) return part;
+      const headerEnd = part.indexOf('\r\n\r\n');
+      const head = headerEnd < 0 ? part : part.slice(0, headerEnd);
+      return /\bfilename\*?=/i.test(head) ? part : rewriteText(part, back);
+    })
+    .join(delimiter);
 }
 
 /** The most header bytes taken from the site, and from the browser. */

@@ -16,8 +16,12 @@ import { EXPO_CLI, expoEnv } from './expo_cli';
 const ROOT = PROJECT_ROOT;
 /** One folder per build, named by its digest: previews with other settings never serve each other's build. */
 const BUILDS_DIR = path.join(ROOT, 'build', 'preview');
-/** Builds kept beside the newest, for previews still serving them. */
+/** Builds kept beside the newest whether or not a preview holds them (a restart finds them again). */
 const KEPT_BUILDS = 3;
+/** A build used this recently is kept too: a preview may be starting on it, about to hold it. */
+const RECENT_MS = 10 * 60_000;
+/** Where each running preview marks the build it serves (one file per preview, named by its process). */
+const HOLDERS = '.held-by';
 /** Measured on the development machine (8 cores): see `npm run bench`. */
 const BUILD_TIME_NOTE = 'the first build takes about 11 s, a rebuild after a change about 5 s';
 /**
@@ -88,26 +92,77 @@ export async function buildWeb(log: (line: string) => void = console.log): Promi
   const { dir, digest, appName } = plannedBuild();
   const stamp = path.join(dir, '.inputs');
   const upToDate = () => fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest;
-  if (upToDate()) return dir;
+  if (upToDate()) {
+    // Used now: the newest, and spared by other starts' pruning.
+    const now = new Date();
+    fs.utimesSync(stamp, now, now);
+    return dir;
+  }
   // Several previews may start at once (the test suites do): one builds, the others wait for it.
   return withBuildLock(async () => {
     if (!upToDate()) {
       await exportWeb(dir, digest, appName, log);
-      pruneBuilds(dir);
+      pruneBuilds(BUILDS_DIR, dir);
     }
     return dir;
   });
 }
 
-/** Keeps the newest few builds; older ones are left by previews long stopped. */
-function pruneBuilds(newest: string): void {
+/**
+ * Marks `dir` as served by this process until the returned release is
+ * called (or the process is gone): no other start deletes it meanwhile.
+ */
+export function holdBuild(dir: string): () => void {
+  const mark = path.join(dir, HOLDERS, `${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
+  fs.mkdirSync(path.dirname(mark), { recursive: true });
+  fs.writeFileSync(mark, '');
+  return () => fs.rmSync(mark, { force: true });
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, another user's.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Whether a running preview serves the build; marks of processes that are gone are cleared. */
+function isHeld(dir: string): boolean {
+  const holders = path.join(dir, HOLDERS);
+  let marks: string[];
+  try {
+    marks = fs.readdirSync(holders);
+  } catch {
+    return false;
+  }
+  return (
+    marks.filter((mark) => {
+      if (alive(Number(mark.split('-')[0]))) return true;
+      fs.rmSync(path.join(holders, mark), { force: true });
+      return false;
+    }).length > 0
+  );
+}
+
+/**
+ * Keeps the newest few builds and every one a running preview holds or
+ * used lately; the rest were left by previews long stopped.
+ */
+export function pruneBuilds(buildsDir: string, newest: string, now = Date.now()): void {
+  const usedAt = (dir: string) => fs.statSync(path.join(dir, '.inputs'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const builds = fs
-    .readdirSync(BUILDS_DIR)
+    .readdirSync(buildsDir)
     .filter((name) => /^web-[0-9a-f]{16}$/.test(name))
-    .map((name) => path.join(BUILDS_DIR, name))
+    .map((name) => path.join(buildsDir, name))
     .filter((dir) => dir !== newest)
-    .sort((a, b) => fs.statSync(b).mtimeMs - fs.statSync(a).mtimeMs);
-  for (const old of builds.slice(KEPT_BUILDS)) fs.rmSync(old, { recursive: true, force: true });
+    .sort((a, b) => usedAt(b) - usedAt(a));
+  for (const old of builds.slice(KEPT_BUILDS)) {
+    if (now - usedAt(old) < RECENT_MS || isHeld(old)) continue;
+    fs.rmSync(old, { recursive: true, force: true });
+  }
 }
 
 const LOCK = path.join(BUILDS_DIR, '.building');

@@ -26,8 +26,12 @@ export interface OwnerSite {
   agent: https.Agent;
   /** Requests as the site received them. */
   received: { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }[];
-  /** What the site has stored: its settings (as a settings form saves them) and its pages' content. */
-  stored: { options: Record<string, string>; pages: Record<string, string> };
+  /** What the site has stored: its settings (as a settings form saves them), its pages' content, its media's bytes and captions. */
+  stored: {
+    options: Record<string, string>;
+    pages: Record<string, string>;
+    media: Record<string, { bytes: Buffer; caption: string }>;
+  };
   close(): Promise<void>;
 }
 
@@ -96,6 +100,24 @@ function formFields(type: string, body: string): URLSearchParams {
   return fields;
 }
 
+/** The first file of a multipart body, its bytes as sent. */
+function uploadedFile(type: string, raw: Buffer): { filename: string; bytes: Buffer } | undefined {
+  const boundary = /^multipart\/form-data;\s*boundary=("?)([^";]+)\1/i.exec(type)?.[2];
+  if (boundary === undefined) return undefined;
+  const text = raw.toString('latin1');
+  for (const part of text.split(`--${boundary}`)) {
+    const filename = /content-disposition: form-data; name="[^"]*"; filename="([^"]+)"/i.exec(part)?.[1];
+    const at = part.indexOf('\r\n\r\n');
+    if (filename !== undefined && at >= 0)
+      return { filename, bytes: Buffer.from(part.slice(at + 4).replace(/\r\n$/, ''), 'latin1') };
+  }
+  return undefined;
+}
+
+/** What the site's export holds: its address in every link, as WordPress writes it. */
+export const exportFile = (origin: string) =>
+  `<?xml version="1.0" encoding="UTF-8"?><rss><channel><link>${origin}</link><wp:base_site_url>${origin}</wp:base_site_url><item><link>${origin}/lottery/weekly-draw</link><guid>${origin}/?p=7</guid></item></channel></rss>\n`;
+
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 
@@ -120,14 +142,15 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
   fs.writeFileSync(certFile, pems.cert);
   const received: OwnerSite['received'] = [];
   let origin = '';
-  const stored: OwnerSite['stored'] = { options: {}, pages: {} };
+  const stored: OwnerSite['stored'] = { options: {}, pages: {}, media: {} };
   const sockets = new Set<Socket>();
 
   const server = https.createServer({ key: pems.private, cert: pems.cert }, (req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
+      const raw = Buffer.concat(chunks);
+      const body = raw.toString('utf8');
       received.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       // A target is a path, "//" included, as a web server reads it.
       const url = new URL(`${origin}${req.url ?? '/'}`);
@@ -171,6 +194,29 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           'content-disposition': 'attachment; filename="rules.pdf"',
         });
         return res.end('%PDF-1.4\n');
+      }
+      // A media upload, as wp-admin's async-upload.php takes it: the file's bytes as sent, its caption field.
+      if (url.pathname === '/admin/upload' && req.method === 'POST') {
+        const upload = uploadedFile(String(req.headers['content-type'] ?? ''), raw);
+        if (upload === undefined) return send(400, 'text/plain', 'no file');
+        stored.media[upload.filename] = { bytes: upload.bytes, caption: form.get('caption') ?? '' };
+        return send(200, 'application/json', JSON.stringify({ url: `${origin}/media/${upload.filename}` }));
+      }
+      const media = /^\/media\/([^/]+)$/.exec(url.pathname);
+      if (media !== null && stored.media[media[1]!] !== undefined) {
+        res.writeHead(200, {
+          'content-type': 'text/plain',
+          'content-disposition': `attachment; filename="${media[1]}"`,
+        });
+        return res.end(stored.media[media[1]!]!.bytes);
+      }
+      // Tools › Export: the site's content as a file to save, naming its own address throughout.
+      if (url.pathname === '/admin/export') {
+        res.writeHead(200, {
+          'content-type': 'application/rss+xml; charset=UTF-8',
+          'content-disposition': 'attachment; filename="site.WordPress.xml"',
+        });
+        return res.end(exportFile(origin));
       }
       // A settings form, as wp-admin's options.php stores it: every field as sent.
       if (url.pathname === '/admin/options' && req.method === 'POST') {

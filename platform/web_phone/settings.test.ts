@@ -14,6 +14,8 @@ describe("the preview phone's settings in the page's address", () => {
     ['dark', 'yes', false],
     ['network', 'off', false],
     ['network', '0', true],
+    ['screen', 'store', 'store'],
+    ['screen', '1080x1920', 'phone'],
   ])('reads %s=%s as %p (anything unknown is the default)', (key, text, value) => {
     const row = SETTINGS.find((s) => s.query === key)!;
     expect(row.parse(text)).toEqual(value);
@@ -28,6 +30,7 @@ describe("the preview phone's settings in the page's address", () => {
       navigation: 'gesture',
       dark: false,
       network: true,
+      screen: 'phone',
     });
   });
 
