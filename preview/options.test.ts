@@ -4,13 +4,19 @@ describe('the preview command line', () => {
   it.each([
     [[], { port: 8090, offline: false }],
     [['--offline', '--port', '9000'], { port: 9000, offline: true }],
-    [['--prot', '9000'], 'usage'],
-    [['--port', 'x'], 'usage'],
-    [['--port', '70000'], 'usage'],
-    [['extra'], 'usage'],
+    [
+      ['--watch', '--site=https://club.owner-site.org'],
+      { port: 8090, offline: false, watch: true, site: 'https://club.owner-site.org' },
+    ],
+    [['--prot', '9000'], /^Unknown argument "--prot"\. usage: npm run preview -- /],
+    [['--port'], /^--port needs a value\. usage: /],
+    [['--port', 'x'], /^--port x is no port: give 1 to 65535\. usage: /],
+    [['--port', '70000'], /^--port 70000 is no port/],
+    [['extra'], /^Unexpected argument "extra"\. usage: /],
+    [['--offline=yes'], /^--offline takes no value\. usage: /],
   ])('%p', (argv, expected) => {
-    const options = readOptions(argv);
-    if (expected === 'usage') expect(options).toMatch(/^usage: npm run preview -- /);
+    const options = readOptions(argv, { SITE_ORIGIN: '' });
+    if (expected instanceof RegExp) expect(options).toMatch(expected);
     else expect(options).toEqual(expected);
   });
 });

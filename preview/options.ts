@@ -4,7 +4,8 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULT_PREVIEW_PORT } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
-import { readSiteOrigin, takeSiteArgument } from './site_origin';
+import { readCommandLine } from '../scripts/command_line';
+import { readSiteOrigin } from './site_origin';
 
 export interface PreviewOptions {
   port: number;
@@ -33,21 +34,18 @@ export function readOptions(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
 ): PreviewOptions | string | { help: string } {
-  if (argv.includes('--help') || argv.includes('-h')) return { help: USAGE };
-  const site = takeSiteArgument(argv);
-  const args = site.rest;
-  let values: { offline?: boolean; port?: string; watch?: boolean };
-  try {
-    ({ values } = parseArgs({
-      args,
-      options: { offline: { type: 'boolean' }, port: { type: 'string' }, watch: { type: 'boolean' } },
-      strict: true,
-    }));
-  } catch {
-    return USAGE;
-  }
+  const read = readCommandLine(argv, {
+    options: { offline: { type: 'boolean' }, port: { type: 'string' }, watch: { type: 'boolean' } },
+    optionalValue: ['site'],
+    usage: USAGE,
+  });
+  if ('help' in read) return read;
+  if ('error' in read) return read.error;
+  const { values } = read;
+  const site = { present: 'site' in read.optional, given: read.optional.site || undefined };
   const port = values.port === undefined ? DEFAULT_PREVIEW_PORT : Number(values.port);
-  if (!/^\d+$/.test(values.port ?? String(DEFAULT_PREVIEW_PORT)) || port < 1 || port > 65535) return USAGE;
+  if (!/^\d+$/.test(values.port ?? String(DEFAULT_PREVIEW_PORT)) || port < 1 || port > 65535)
+    return `--port ${values.port} is no port: give 1 to 65535. ${USAGE}`;
   const options: PreviewOptions = {
     port,
     offline: values.offline === true,

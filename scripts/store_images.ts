@@ -14,7 +14,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 
 import { SECTION_PAGES } from '../app/home/destinations';
@@ -22,9 +21,10 @@ import { readPreviewSettings } from '../config/build_settings';
 import { NAVY, YELLOW } from '../config/constants';
 import { PROJECT_ROOT, projectEnv } from '../config/project_env';
 import { startPreview } from '../preview/server';
-import { readSiteOrigin, takeSiteArgument } from '../preview/site_origin';
+import { readSiteOrigin } from '../preview/site_origin';
 import { memberCookie } from './check_site';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { readCommandLine } from './command_line';
 import { brighter, drawImages, escapeXml, font, type Output } from './make_images';
 
 const USAGE = 'usage: npm run store-images [-- --out <folder, default store>] [--site [https://your.site]]';
@@ -46,21 +46,10 @@ export function readStoreImagesArgs(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): StoreImagesOptions | { error: string } | { help: string } {
-  const site = takeSiteArgument(argv);
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: site.rest,
-      options: { out: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-      strict: true,
-      allowPositionals: false,
-    });
-  } catch (error) {
-    const unknown = /'([^']+)'/.exec((error as Error).message)?.[1];
-    return { error: `${unknown === undefined ? (error as Error).message : `Unknown argument "${unknown}".`} ${USAGE}` };
-  }
-  if (parsed.values.help === true) return { help: USAGE };
-  const out = parsed.values.out ?? 'store';
+  const read = readCommandLine(argv, { options: { out: { type: 'string' } }, optionalValue: ['site'], usage: USAGE });
+  if (!('values' in read)) return read;
+  const site = { present: 'site' in read.optional, given: read.optional.site || undefined };
+  const out = read.values.out ?? 'store';
   if (out.trim() === '') return { error: `--out needs a folder. ${USAGE}` };
   if (!site.present) return { out };
   const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
