@@ -1,6 +1,5 @@
 /** The preview's command line: `npm run preview -- [--offline] [--port N] [--site [ORIGIN]] [--watch]`. */
 import type https from 'node:https';
-import { parseArgs } from 'node:util';
 
 import { DEFAULT_PREVIEW_PORT } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';

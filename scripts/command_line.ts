@@ -49,7 +49,8 @@ function faultOf(error: unknown): string {
   if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && flag !== undefined) {
     return /argument missing/.test(message) ? `${flag} needs a value.` : `${flag} takes no value.`;
   }
-  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') return `Unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? '?'}".`;
+  if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL')
+    return `Unexpected argument "${/'([^']*)'/.exec(message)?.[1] ?? '?'}".`;
   return message;
 }
 

@@ -580,9 +580,13 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
   const timers: NodeJS.Timeout[] = [];
   const limit = (ms: number) => {
     const controller = new AbortController();
-    timers.push(
-      setTimeout(() => controller.abort(new DOMException(`No answer within ${ms / 1000} s`, 'TimeoutError')), ms),
+    const timer = setTimeout(
+      () => controller.abort(new DOMException(`No answer within ${ms / 1000} s`, 'TimeoutError')),
+      ms,
     );
+    // The work in flight keeps the process alive; a limit alone must not.
+    timer.unref();
+    timers.push(timer);
     return controller.signal;
   };
   const overall = limit(totalMs);
