@@ -4,6 +4,7 @@ import {
   handleBackgroudMessage,
   initLocalNotification,
   listenForTaps,
+  openInitialTaps,
   notificationDetails,
   setupPushNotifications,
   showForegroundNotification,
@@ -20,6 +21,7 @@ let mockClient: jest.Mocked<PushClient>;
 // instance it is given, as the app keeps its single service.
 const mockService = {} as {
   initialize: jest.Mock;
+  takeLastResponse: jest.Mock;
   show: jest.Mock;
   androidPart?: { createNotificationChannel: jest.Mock };
 };
@@ -54,6 +56,7 @@ beforeEach(() => {
   } as unknown as jest.Mocked<PushClient>;
   Object.assign(mockService, {
     initialize: recorded('initialize', async () => undefined),
+    takeLastResponse: recorded('takeLastResponse', () => undefined),
     show: recorded('show', async () => undefined),
     androidPart: { createNotificationChannel: recorded('createNotificationChannel', async () => undefined) },
   });
@@ -121,11 +124,10 @@ describe('setupPushNotifications', () => {
   });
 });
 
-describe('listenForTaps', () => {
-  it('hears the initial message, opened messages and its own notifications without asking the push service anything', async () => {
+describe('listenForTaps and openInitialTaps', () => {
+  it('hears opened messages and its own notifications without asking the push service anything', async () => {
     listenForTaps();
     await settle();
-    expect(mockClient.getInitialMessage).toHaveBeenCalledTimes(1);
     expect(mockClient.onMessageOpenedApp).toHaveBeenCalledTimes(1);
     expect(mockService.initialize).toHaveBeenCalledTimes(1);
     expect(mockService.androidPart?.createNotificationChannel).toHaveBeenCalledWith(androidchannel);
@@ -133,12 +135,13 @@ describe('listenForTaps', () => {
     expect(mockClient.getToken).not.toHaveBeenCalled();
   });
 
-  it('lets a failed initial-message request fail alone, in the log', async () => {
+  it('asks for the initial message for each root, and lets a failed request fail alone, in the log', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mockClient.getInitialMessage.mockRejectedValueOnce(new Error('no initial message'));
-    listenForTaps();
+    openInitialTaps();
+    openInitialTaps();
     await settle();
-    expect(mockService.initialize).toHaveBeenCalledTimes(1);
+    expect(mockClient.getInitialMessage).toHaveBeenCalledTimes(2);
     expect(log.mock.calls.flat().join('\n')).toContain('no initial message');
   });
 });

@@ -22,9 +22,38 @@ import { openLink } from './open_link';
  * still opens the page a member tapped. Once per process.
  */
 export function listenForTaps(): void {
-  startAndForget(async () => handleMessage(await pushClient.getInitialMessage()));
-  pushClient.onMessageOpenedApp(handleMessage);
+  pushClient.onMessageOpenedApp(handleMessageOnce);
   startAndForget(initLocalNotification);
+}
+
+/**
+ * What started this root's activity: a push tapped, or one of the app's own
+ * notifications. Each root asks for its own: an activity finished while
+ * the process lived on (the exit dialog's "Yes" in a task a tap started,
+ * "Don't keep activities") is started again by the next tap, which React
+ * Native Firebase reports only through getInitialNotification on the new
+ * activity's intent (NativeRNFBTurboMessaging.getInitialNotification).
+ */
+export function openInitialTaps(): void {
+  startAndForget(async () => handleMessageOnce(await pushClient.getInitialMessage()));
+  _localNotifications?.takeLastResponse();
+}
+
+/**
+ * Messages acted on in this process, by id: React Native Firebase keeps a
+ * message tapped in the background for the next getInitialNotification
+ * too (onNewIntent sets initialNotification as it sends the "opened"
+ * event), so a root made after such a tap would open its page again.
+ */
+const _handledMessages = new Set<string>();
+
+export function handleMessageOnce(message: PushMessage | undefined): void {
+  const id = message?.messageId;
+  if (id !== undefined) {
+    if (_handledMessages.has(id)) return;
+    _handledMessages.add(id);
+  }
+  handleMessage(message);
 }
 
 /**

@@ -15,7 +15,7 @@ import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash
 import { showLightNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
 import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
-import { listenForTaps, setupPushNotifications } from './firebase_notifications_api';
+import { listenForTaps, openInitialTaps, setupPushNotifications } from './firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
 import { NoInternet } from './no_internet';
 import { openLink } from './open_link';
@@ -83,6 +83,10 @@ export function MyApp() {
   useEffect(() => {
     openInitialLink();
     return incomingLinks.onLink(openLink);
+  }, []);
+  // And the push or notification tap that started this root's activity, after the set-up above.
+  useEffect(() => {
+    openInitialTaps();
   }, []);
   useEffect(() => onReturnAfterClose(() => setLaunch((n) => n + 1)), []);
   return (

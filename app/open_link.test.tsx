@@ -12,6 +12,7 @@ import {
   tapNotification,
 } from '../test/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
+import { fakeTurboMessaging } from '../test/native_messaging';
 import { settle } from '../test/settle';
 import { createAppRoot, MyApp } from './main';
 
@@ -47,9 +48,10 @@ const shown = () => {
 const selectedTab = () =>
   screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
 
-/** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS. */
+/** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS; each its own id. */
+let messages = 0;
 const remote = (link: string) => ({
-  messageId: '0:1%abc',
+  messageId: `0:${(messages += 1)}%abc`,
   from: '/topics/ALL',
   data: { link },
   notification: { title: 'Weekly draw results are in', body: 'See who won', android: {} },
@@ -260,5 +262,61 @@ describe('taps heard before the token', () => {
     } finally {
       messaging.getToken!.mockReset();
     }
+  });
+});
+
+describe('every tap on a push opens its page, once, whatever became of the activity', () => {
+  let native: ReturnType<typeof fakeTurboMessaging>;
+  beforeEach(() => {
+    native = fakeTurboMessaging();
+  });
+  afterEach(() => native.restore());
+
+  /** A new root on a new activity in the same process, through the splash to home. */
+  async function newActivity(Root: React.ComponentType) {
+    const view = render(<Root />);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+    return view;
+  }
+
+  it('opens it on a cold start', async () => {
+    await startToHome(() => native.startActivity(remote('/lottery')));
+    expect(selectedTab()).toBe('All comps');
+  });
+
+  it('opens it after the activity was finished while the process lived on', async () => {
+    resetNativeWebViews();
+    native.startActivity(null);
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    // "Yes" in the exit dialog of a task a tap started finishes the activity; the JS runtime stays.
+    first.unmount();
+    native.startActivity(remote('/user/deposit'));
+    await newActivity(Root);
+    expect(selectedTab()).toBe('deposit now');
+  });
+
+  it('opens a push tapped in the background once, not again when the activity is recreated', async () => {
+    resetNativeWebViews();
+    native.startActivity(null);
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+    await act(async () => native.tapWhileRunning(remote('/lottery')));
+    await settle();
+    expect(selectedTab()).toBe('All comps');
+    // A configuration change or "Don't keep activities": a new root, the module still holding the tap.
+    first.unmount();
+    await newActivity(Root);
+    expect(selectedTab()).toBe('Ref earnings');
   });
 });

@@ -126,6 +126,21 @@ describe('taps on the notifications the app showed', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('takes, for each new root, the tap that started its activity; once; nothing before it is ready', async () => {
+    const service = new LocalNotifications();
+    const onTap = jest.fn();
+    startedByTap(responseTo(await shownOne(new LocalNotifications(), 3)));
+    service.takeLastResponse();
+    expect(onTap).not.toHaveBeenCalled();
+    await init(service, onTap);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // The activity was finished while the process lived on; a tap started another.
+    startedByTap(responseTo(await shownOne(service, 4)));
+    service.takeLastResponse();
+    service.takeLastResponse();
+    expect(onTap.mock.calls.map(([tap]) => (tap as { id: number }).id)).toEqual([3, 4]);
+  });
+
   it('hands on a tap heard by the listener only once, though it stays the last response', async () => {
     const service = new LocalNotifications();
     const onTap = jest.fn();

@@ -110,6 +110,7 @@ export class LocalNotifications implements LocalNotificationService {
   private tapSubscription: { remove(): void } | undefined;
   /** Responses already handed on, by notification: the listener and the last response can both carry one. */
   private readonly handled = new Set<string>();
+  private deliver: ((response: Notifications.NotificationResponse) => void) | undefined;
 
   async initialize(settings: InitializationSettings): Promise<void> {
     // The app's own notifications are shown even while it is in the foreground.
@@ -127,16 +128,24 @@ export class LocalNotifications implements LocalNotificationService {
       this.handled.add(key);
       settings.onTap(toTapResponse(response));
     };
+    this.deliver = deliver;
     this.tapSubscription?.remove();
     this.tapSubscription = Notifications.addNotificationResponseReceivedListener(deliver);
-    // A tap that started the app was replayed to the emitter the moment it
-    // was created, before anyone listened (ExpoHandlingDelegate.addListener →
-    // NotificationsEmitter.onNotificationResponseReceived): only its last
-    // response keeps it. Taken once, then cleared, so a later start of the
-    // service does not take it again.
+    this.takeLastResponse();
+  }
+
+  /**
+   * A tap that started the activity was replayed to the emitter the moment
+   * it was created, before anyone listened (ExpoHandlingDelegate.addListener
+   * → NotificationsEmitter.onNotificationResponseReceived): only its last
+   * response keeps it. Taken once, then cleared, so a later root does not
+   * take it again; one the listener had is not handed on twice.
+   */
+  takeLastResponse(): void {
+    if (this.deliver === undefined) return;
     const last = Notifications.getLastNotificationResponse();
     if (last !== null && last !== undefined) {
-      deliver(last);
+      this.deliver(last);
       Notifications.clearLastNotificationResponse();
     }
   }

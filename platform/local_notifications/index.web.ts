@@ -14,6 +14,9 @@ export class LocalNotifications implements Native.LocalNotificationService {
     setNotificationTapHandler(settings.onTap);
   }
 
+  /** The preview's phone has one activity for good: its taps all come to the handler. */
+  takeLastResponse(): void {}
+
   readonly androidPart: Native.AndroidLocalNotifications | undefined = undefined;
 
   async show(

@@ -83,6 +83,12 @@ export interface AndroidLocalNotifications {
 export interface LocalNotificationService {
   /** Completes once the service is ready. */
   initialize(settings: InitializationSettings): Promise<void>;
+  /**
+   * Hands on the tap that started the current activity, if the listener
+   * has not had it: each new activity asks (an activity finished while the
+   * process lived on, then started again by a tap). Nothing before initialize.
+   */
+  takeLastResponse(): void;
   /** Present on Android only. */
   readonly androidPart: AndroidLocalNotifications | undefined;
   show(
