@@ -4,7 +4,8 @@ import path from 'node:path';
 // The installed library must carry patches/react-native-webview+*.patch: an
 // upgrade that drops it would let sub-frames reach the navigation rule as
 // main-frame navigations and speak for the page, bring back the library's
-// file chooser, and leave media playing behind the app.
+// file chooser, let any frame open windows (other sites, other apps) without
+// the member's tap, and leave media playing behind the app.
 const JAVA = path.join(
   __dirname,
   '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
@@ -36,9 +37,34 @@ describe('the installed react-native-webview', () => {
       'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
       'if (filePathCallback != null) return false;',
     ],
+    [
+      'RNCWebChromeClient.java',
+      'public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {',
+      'if (!isUserGesture) return false;',
+    ],
   ])('%s answers before anything is dispatched', (file, signature, guard) => {
     const statements = bodyOf(file, signature).split('\n');
     expect(statements[0]).toBe(guard);
+  });
+
+  it("tells the member a download it cannot fetch (a page's blob: or data: file) cannot be saved", () => {
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    const refused = source.slice(source.indexOf('} catch (e: IllegalArgumentException) {'));
+    const statements = refused.slice(0, refused.indexOf('return@DownloadListener'));
+    expect(statements).toMatch(
+      /Toast\.makeText\(webView\.context, "This file can't be saved from the app\.", android\.widget\.Toast\.LENGTH_LONG\)\.show\(\)/,
+    );
+  });
+
+  it('destroys the window a tap opened once the page has been told of its address', () => {
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const method = source.slice(
+      source.indexOf('public boolean onCreateWindow('),
+      source.indexOf('public boolean onConsoleMessage('),
+    );
+    const told = method.indexOf('new TopOpenWindowEvent(');
+    expect(told).toBeGreaterThan(-1);
+    expect(method.indexOf('view.post(subview::destroy);')).toBeGreaterThan(told);
   });
 
   it('pauses the page and its media at host pause, and resumes the page, never the media, at host resume', () => {
