@@ -12,6 +12,7 @@ import { withProjectEnv } from './config/project_env';
 import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
 import { withAndroidManifestEntries } from './plugins/with_android_manifest';
 import { withGoogleServices } from './plugins/with_google_services';
+import { withLightNavigationButtons } from './plugins/with_light_navigation_buttons';
 
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
@@ -131,6 +132,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Light buttons straight on the app's navy (the bar, the splash and
       // no-internet images), with no contrast scrim painted over it.
       ['expo-navigation-bar', { enforceContrast: false, style: 'light' }],
+      local(withLightNavigationButtons, undefined),
       // Its colour resource is what every notification the system draws
       // from a background message is tinted with (the manifest entry is ours).
       ['expo-notifications', { color: NAVY }],

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addLightButtons, LIGHT_BUTTONS_CODE } from './with_light_navigation_buttons';
 import { TEST_SETTINGS } from '../test/build_env';
 import { applyManifestEntries } from './with_android_manifest';
 import { googleServicesJson } from './with_google_services';
@@ -217,5 +218,30 @@ describe('the temporary google-services.json of a command that was killed', () =
     } finally {
       fs.rmSync(tmp, { recursive: true, force: true });
     }
+  });
+});
+
+describe('light navigation buttons from the first frame', () => {
+  // The lines Expo's template gives onCreate (expo prebuild's MainActivity.kt).
+  const TEMPLATE = [
+    'class MainActivity : ReactActivity() {',
+    '  override fun onCreate(savedInstanceState: Bundle?) {',
+    '    SplashScreenManager.registerOnActivity(this)',
+    '    super.onCreate(null)',
+    '  }',
+    '}',
+  ].join('\n');
+
+  it('puts the code right after super.onCreate, once however often prebuild runs', () => {
+    const once = addLightButtons(TEMPLATE);
+    expect(addLightButtons(once)).toBe(once);
+    const lines = once.split('\n');
+    const after = lines.findIndex((line) => line.includes('super.onCreate(null)'));
+    expect(lines.slice(after + 2, after + 6).join('\n')).toBe(LIGHT_BUTTONS_CODE);
+    expect(once.split(LIGHT_BUTTONS_CODE)).toHaveLength(2);
+  });
+
+  it('refuses an activity it cannot place the code in', () => {
+    expect(() => addLightButtons('class MainActivity : ReactActivity() {}')).toThrow(/super\\.onCreate/);
   });
 });

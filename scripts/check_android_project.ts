@@ -8,6 +8,7 @@ import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { readBuildSettings } from '../config/build_settings';
+import { LIGHT_BUTTONS_CODE } from '../plugins/with_light_navigation_buttons';
 import { unexplained } from './play_store_doc';
 import {
   ACTIVITY_CONFIG_CHANGES,
@@ -233,6 +234,17 @@ check(
   fs.existsSync(path.join(root, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')),
   'adaptive launcher icon',
 );
+
+// Light navigation buttons from the first frame on Android 8 and 9, after React Native's edge-to-edge set-up.
+{
+  const activity = read(`android/app/src/main/java/${settings.androidPackage.replace(/\./g, '/')}/MainActivity.kt`);
+  const after = activity.indexOf('super.onCreate(');
+  const at = activity.indexOf(LIGHT_BUTTONS_CODE);
+  check(
+    after >= 0 && at > after && activity.slice(after, at).split('\n').length <= 3,
+    'MainActivity sets light navigation buttons on Android 8 and 9 right after super.onCreate',
+  );
+}
 
 void Promise.all([
   checkManifest().catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`)),
