@@ -218,6 +218,70 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     },
   );
 
+  it.each(['100 %', '200 %'])(
+    'sideways at text size %s with three buttons: every label whole in a bar grown to hold it, the side buttons on navy',
+    async (choice) => {
+      await t.page.setViewportSize({ width: 1920, height: 1080 });
+      await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=buttons`);
+      await tab('Ref earnings').waitFor({ timeout: 15_000 });
+      await t.page.getByRole('radio', { name: choice }).click();
+      await t.page.waitForFunction(
+        (size) =>
+          [...document.querySelectorAll('[role="tablist"] div')].some(
+            (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+          ),
+        (915 / 30) * (choice === '100 %' ? 1 : 1.3),
+      );
+      const seen = await t.page.evaluate((labels) => {
+        const barEl = document.querySelector('[data-testid="section-bar"]') as HTMLElement;
+        const bar = barEl.getBoundingClientRect();
+        const scale = bar.width / barEl.offsetWidth;
+        const side = [...document.querySelectorAll('[data-testid="side-inset"]')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { colour: getComputedStyle(el).backgroundColor, width: r.width / scale, height: r.height / scale };
+        });
+        return {
+          barHeight: barEl.offsetHeight,
+          side,
+          labels: labels.map((name) => {
+            const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
+              (el) => el.getAttribute('aria-label') === name,
+            )!;
+            const text = [...item.querySelectorAll('div')].find(
+              (d) => d.textContent === name && d.children.length === 0,
+            )!;
+            const r = text.getBoundingClientRect();
+            const i = item.getBoundingClientRect();
+            return {
+              name,
+              top: (r.top - bar.top) / scale,
+              bottom: (r.bottom - bar.top) / scale,
+              whole: r.height / scale >= parseFloat(getComputedStyle(text).lineHeight) - 0.5,
+              inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
+            };
+          }),
+        };
+      }, LABELS);
+      // No bottom inset sideways: the bar's whole height holds each label's whole line.
+      expect(seen.barHeight).toBeGreaterThan(60);
+      for (const label of seen.labels) {
+        expect(label).toEqual({
+          name: label.name,
+          top: expect.any(Number),
+          bottom: expect.any(Number),
+          whole: true,
+          inItem: true,
+        });
+        expect(label.top).toBeGreaterThanOrEqual(0);
+        expect(label.bottom).toBeLessThanOrEqual(seen.barHeight + 0.5);
+      }
+      // Behind the side navigation bar's light buttons: the bar's navy, the whole height of the screen.
+      const navy = await t.page.getByTestId('section-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(seen.side).toEqual([{ colour: navy, width: 48, height: 412 }]);
+      await t.page.screenshot({ path: `${SHOTS}/sideways_${choice.replace(' %', '')}.png` });
+    },
+  );
+
   it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
     await t.page.goto(`${t.preview.appUrl}?nav=buttons`);

@@ -40,6 +40,8 @@ const LABEL_MAX_FONT_SCALE = 1.3;
 /** Paper's box for a label (BottomNavigationBar labelContainer), which the line may outgrow. */
 const PAPER_LABEL_BOX = 16;
 const LABEL_LINE = 1.34;
+/** Paper's item above its label: the indicator's 32 and the 4 under it. */
+const ITEM_ABOVE_LABEL = 36;
 
 /**
  * Paper's item content is 80 high (v3TouchableContainer: 12 above the
@@ -155,6 +157,9 @@ export function Home() {
   const labelSize = width / 30;
   // The line as Android draws it: the size times the font scale, up to the cap.
   const labelLine = labelSize * LABEL_LINE * Math.min(fontScale, LABEL_MAX_FONT_SCALE);
+  // Sideways the label is a thirtieth of a wide screen: the bar grows to
+  // hold its whole line under the indicator, as it keeps 60 otherwise.
+  const barContent = Math.max(BAR_HEIGHT, Math.ceil(ITEM_ABOVE_LABEL + labelLine));
   const { section } = DESTINATIONS[sectionIndex]!;
   const body = section === 'new Screen0' ? <Screen0 /> : section;
 
@@ -197,10 +202,18 @@ export function Home() {
           activeColor={YELLOW}
           inactiveColor={YELLOW}
           activeIndicatorStyle={{ backgroundColor: RED }}
-          style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]}
+          style={[styles.bar, { height: barContent + insets.bottom }]}
           safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
           testID="section-bar"
         />
+        {/* Sideways, three-button navigation stands at a side, its light buttons
+            over whatever is there: the bar's navy behind them, as below them. */}
+        {insets.left > 0 ? (
+          <View style={[styles.sideInset, { left: 0, width: insets.left }]} testID="side-inset" />
+        ) : null}
+        {insets.right > 0 ? (
+          <View style={[styles.sideInset, { right: 0, width: insets.right }]} testID="side-inset" />
+        ) : null}
       </HiddenBehindModal>
       <Portal>
         <Dialog visible={exitPrompt !== null} onDismiss={() => exitPrompt?.(undefined)} style={styles.dialog}>
@@ -233,6 +246,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: NAVY, justifyContent: 'center', overflow: 'hidden' },
   // Its own line's height, not the box Paper gives it.
   label: { color: YELLOW, textAlign: 'center', flexShrink: 0 },
+  sideInset: { position: 'absolute', top: 0, bottom: 0, backgroundColor: NAVY },
   dialog: { backgroundColor: '#FFFFFF' },
   dialogTitle: { marginTop: 0 },
 });

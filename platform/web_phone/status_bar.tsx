@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ANDROID_FONT } from './android_font';
-import { STATUS_BAR_HEIGHT } from './metrics';
+import { screenMetrics, STATUS_BAR_HEIGHT } from './metrics';
 import { phoneState, setShadeOpen, subscribePhone } from './store';
 
 export const SMALL_ICON = require('../../assets/notification_icon/drawable-xxhdpi.png');
@@ -28,6 +28,8 @@ export function StatusBar() {
   const { statusBarStyle, notifications, settings } = useSyncExternalStore(subscribePhone, phoneState);
   const colour = statusBarStyle === 'dark' ? '#1d1b20' : '#ffffff';
   const time = useClock();
+  // Sideways, the navigation bar takes the whole height of its side; the status bar ends where it starts.
+  const right = settings.orientation === 'landscape' ? screenMetrics().insets.right : 0;
   return (
     // A mouse's stand-in for the drag down a phone takes; keyboards and
     // screen readers open the shade with the Notifications control instead,
@@ -36,7 +38,7 @@ export function StatusBar() {
       onStartShouldSetResponder={() => true}
       onResponderRelease={() => setShadeOpen(true)}
       aria-hidden
-      style={styles.statusBar}
+      style={[styles.statusBar, { right }]}
       testID="status-bar"
     >
       <Text allowFontScaling={false} style={[styles.statusText, { color: colour }]}>
@@ -64,7 +66,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     left: 0,
-    right: 0,
     height: STATUS_BAR_HEIGHT,
     paddingHorizontal: 16,
     flexDirection: 'row',
