@@ -53,7 +53,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     expect(await violations()).toEqual([]);
-    await t.tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.tab('Ref earnings'));
     for (const label of ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home']) {
       await t.tab(label).click();
       await expect(t.tab(label).getAttribute('aria-selected')).resolves.toBe('true');
@@ -77,7 +77,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
   it('finds nothing on the no-internet screen', async () => {
     t.preview.setOffline(true);
     await t.page.goto(t.preview.appUrl);
-    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.page.getByLabel(NO_INTERNET));
     expect(await violations()).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
 
   it('finds nothing at 200 % text on a phone turned sideways: the five sections, the exit dialog and the shade', async () => {
     await t.page.goto(`${t.preview.appUrl}?text=200&orientation=landscape`);
-    await t.tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.tab('Ref earnings'));
     for (const label of ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home']) {
       await t.tab(label).click();
       await expect(t.tab(label).getAttribute('aria-selected')).resolves.toBe('true');

@@ -84,7 +84,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     await expect(iconColour()).resolves.toBe('rgb(255, 255, 255)');
-    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(tab('Ref earnings'));
     await expect(iconColour()).resolves.toBe('rgb(29, 27, 32)');
   });
 
@@ -109,13 +109,13 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     // Chromium's error page is not the site's: the app can no longer read it.
     await t.page.waitForFunction(() => document.querySelector('iframe')?.contentDocument === null);
     await tab('All comps').click();
-    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.page.getByLabel(NO_INTERNET));
 
     // Back on, and a restart: a fresh launch with a new check.
     await t.page.getByRole('switch', { name: 'Network' }).click();
     await t.page.getByRole('button', { name: 'Restart the app' }).click();
     await t.page.getByLabel(SPLASH).waitFor();
-    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(tab('Ref earnings'));
   });
 
   it('keeps the network switch to the phone that turned it: another tab, opened after, reaches home and its site', async () => {
@@ -124,12 +124,12 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     const other = await t.context.newPage();
     try {
       await other.goto(t.preview.appUrl);
-      await other.getByRole('tab', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 15_000 });
+      await t.pastSplash(other.getByRole('tab', { name: 'Ref earnings', exact: true }));
       await other.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
       await expect(other.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('true');
       // The first phone is still offline: its next section gives way to no internet.
       await tab('All comps').click();
-      await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+      await t.pastSplash(t.page.getByLabel(NO_INTERNET));
     } finally {
       await other.close();
     }
@@ -137,7 +137,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
 
   it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
     await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
-    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.page.getByLabel(NO_INTERNET));
     // Dark icons over the picture's light top.
     await expect(iconColour()).resolves.toBe('rgb(29, 27, 32)');
     await expect(t.page.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('false');
@@ -223,7 +223,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     async (choice) => {
       await t.page.setViewportSize({ width: 1920, height: 1080 });
       await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=buttons`);
-      await tab('Ref earnings').waitFor({ timeout: 15_000 });
+      await t.pastSplash(tab('Ref earnings'));
       await t.page.getByRole('radio', { name: choice }).click();
       await t.page.waitForFunction(
         (size) =>
@@ -285,7 +285,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
     await t.page.goto(`${t.preview.appUrl}?nav=buttons`);
-    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(tab('Ref earnings'));
     const bar = await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight);
     expect(bar).toBe(60 + 48);
     await t.page.getByRole('button', { name: 'Back (navigation bar)' }).click();

@@ -58,7 +58,7 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     await atHome();
     const normal = await siteTextSize();
     await t.page.goto(`${t.preview.appUrl}?text=200`);
-    await t.tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.tab('Ref earnings'));
     await t.waitForTidied('/user/referral/commissions');
     await expect(siteTextSize()).resolves.toBeCloseTo(normal * 2, 1);
   });
@@ -100,7 +100,7 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     await t.page.setViewportSize({ width: 1366, height: 768 });
     t.preview.setOffline(true);
     await t.page.goto(t.preview.appUrl);
-    await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.page.getByLabel(NO_INTERNET));
     const network = t.page.getByRole('switch', { name: 'Network' });
     await expect(network.getAttribute('aria-checked')).resolves.toBe('false');
     await expect(network.getAttribute('aria-disabled')).resolves.toBe('true');

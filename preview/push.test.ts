@@ -180,7 +180,7 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
 
   it('starts at the page ?open= names, as an App Link would', async () => {
     await t.page.goto(`${t.preview.appUrl}?open=/user/dashboard`);
-    await t.tab('dashboard').waitFor({ timeout: 15_000 });
+    await t.pastSplash(t.tab('dashboard'));
     await t.waitForTidied('/user/dashboard');
     await expect(t.tab('dashboard').getAttribute('aria-selected')).resolves.toBe('true');
   });

@@ -1,7 +1,7 @@
 /** What the end-to-end suites of the preview share: one preview server per suite, a fresh browser context per test. */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { describeInChromium } from './browser';
 import { type PreviewOptions, type RunningPreview, startPreview } from '../preview/server';
@@ -23,6 +23,12 @@ export interface PreviewTest {
   tab(label: string): ReturnType<Page['getByRole']>;
   /** Opens the app and waits for the first section, loaded and tidied. */
   atHome(): Promise<void>;
+  /**
+   * Waits for what shows after the splash screen (`target`), moving the
+   * page's clock on past the splash's 3 s instead of waiting them out:
+   * the rule itself is start.test.ts's, on the real clock.
+   */
+  pastSplash(target: Locator): Promise<void>;
   /** Waits until the section shows `pathname`, loaded and tidied by the page scripts. */
   waitForTidied(pathname: string): Promise<unknown>;
   /** The page scripts' marks in the section page now shown. */
@@ -63,6 +69,8 @@ export function describePreview(
         /^https:\/\/(winners\.example\.org|partners\.example\.net|payments\.example\.net|127\.0\.0\.1:\d+)\//,
         (route) => route.fulfill({ contentType: 'text/html', body: '<h1>elsewhere</h1>' }),
       );
+      // Timers run as they would; a test may move them on (pastSplash).
+      await context.clock.install();
       page = await context.newPage();
     });
     afterEach(async () => {
@@ -75,6 +83,15 @@ export function describePreview(
       return frame;
     };
     const tab = (label: string) => page.getByRole('tab', { name: label, exact: true });
+    const pastSplash = async (target: Locator) => {
+      const until = Date.now() + 30_000;
+      // Moved on a second at a time: the 3 s start only once the check has answered.
+      while (!(await target.isVisible())) {
+        if (Date.now() > until) throw new Error('the splash screen never gave way');
+        await context.clock.fastForward(1000);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
     suite({
       get preview() {
         return preview;
@@ -89,9 +106,10 @@ export function describePreview(
       site,
       sectionPath: () => new URL(site().url()).pathname,
       tab,
+      pastSplash,
       atHome: async () => {
         await page.goto(preview.appUrl);
-        await tab('Ref earnings').waitFor({ timeout: 15_000 });
+        await pastSplash(tab('Ref earnings'));
         await page.waitForFunction(() => {
           const doc = document.querySelector('iframe')?.contentDocument;
           return doc?.readyState === 'complete' && doc.getElementById('app-banner') === null;

@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { type OwnerSite, type OwnerSiteOptions, startOwnerSite } from './owner_site';
+
 export function runCheckSite(
   origin: string,
   certFile: string,
@@ -33,4 +35,17 @@ export function runCheckSite(
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
     child.on('close', (code) => resolve({ code, out, err }));
   });
+}
+
+/** check-site run once against a stand-in with these options, the stand-in closed after. */
+export async function checkStandIn(
+  options: OwnerSiteOptions,
+  extra: Parameters<typeof runCheckSite>[2] | ((owner: OwnerSite) => Parameters<typeof runCheckSite>[2]) = {},
+): Promise<{ code: number | null; out: string; err: string }> {
+  const owner = await startOwnerSite(options);
+  try {
+    return await runCheckSite(owner.origin, owner.certFile, typeof extra === 'function' ? extra(owner) : extra);
+  } finally {
+    await owner.close();
+  }
 }
