@@ -8,6 +8,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import type http from 'node:http';
+import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { createProxyMiddleware } from 'http-proxy-middleware';
 
@@ -82,12 +83,26 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   log(`Starting Metro's development server for the app (live edits) ...`);
-  const child = spawn(process.execPath, [EXPO_CLI, 'start', '--web', '--localhost', '--port', String(port)], {
-    cwd: PROJECT_ROOT,
-    env: expoEnv(appName, 'live'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
+  // fd 3 is a pipe this process holds for as long as it lives (metro_watchdog.js).
+  const child = spawn(
+    process.execPath,
+    [
+      '-r',
+      path.join(__dirname, 'metro_watchdog.js'),
+      EXPO_CLI,
+      'start',
+      '--web',
+      '--localhost',
+      '--port',
+      String(port),
+    ],
+    {
+      cwd: PROJECT_ROOT,
+      env: expoEnv(appName, 'live'),
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
+      detached: true,
+    },
+  );
   let output = '';
   const collect = (chunk: Buffer) => {
     output = `${output}${chunk.toString()}`.slice(-20_000);

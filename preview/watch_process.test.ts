@@ -73,7 +73,7 @@ describeInChromium('npm run preview -- --watch, as a process', () => {
     expect(tools.calls()).toBe('');
   });
 
-  it.each(['SIGINT', 'SIGTERM', 'SIGHUP'] as const)(
+  it.each(['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGKILL'] as const)(
     'stops Metro and its workers with the preview on %s, leaving its port free',
     async (signal) => {
       const live = await startLivePreview({ env: { PATH: tools.path } });
