@@ -98,7 +98,7 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     ],
     {
       cwd: PROJECT_ROOT,
-      env: expoEnv(appName, 'live'),
+      env: { ...expoEnv(appName, 'live'), PREVIEW_WATCHDOG_FD: '3' },
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
     },

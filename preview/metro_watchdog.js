@@ -21,9 +21,17 @@ const endGroup = () => {
   }, 3000).unref();
 };
 
-const fs = require('node:fs');
-
-const parent = fs.createReadStream('', { fd: 3, autoClose: true });
-parent.on('end', endGroup);
-parent.on('error', endGroup);
-parent.resume();
+// Only in the process the preview started: Metro's workers are forked with
+// this process's execArgv (this preload included) and have fd 3 as their
+// IPC channel, which must not be read here.
+if (process.env.PREVIEW_WATCHDOG_FD === '3') {
+  delete process.env.PREVIEW_WATCHDOG_FD;
+  const at = process.execArgv.findIndex(
+    (arg, i) => arg === '-r' && /metro_watchdog\.js$/.test(process.execArgv[i + 1] ?? ''),
+  );
+  if (at >= 0) process.execArgv.splice(at, 2);
+  const parent = require('node:fs').createReadStream('', { fd: 3, autoClose: true });
+  parent.on('end', endGroup);
+  parent.on('error', endGroup);
+  parent.resume();
+}
