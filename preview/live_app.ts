@@ -49,6 +49,53 @@ export function isMetroPath(target: string, besideSite = false): boolean {
   return METRO_PATHS_BESIDE_A_SITE.some((route) => route.path.test(pathname) && (route.query?.test(query) ?? true));
 }
 
+/** Metro's words for a module that failed to build, and for one that built again. */
+const ERROR_LINE = /\bERROR\b|\b(SyntaxError|TransformError)\b|Unable to resolve module/;
+const BUILT_LINE = /\bBundled\b/;
+/** Colour and cursor codes, which the terminal the preview prints to need not take from Metro. */
+const ANSI = /\u001b\[[0-9;?]*[A-Za-z]/g;
+
+/**
+ * Passes on to the preview's terminal what Metro says about a module that
+ * fails to build (a syntax error, a missing import), with its code frame:
+ * each error once, however often the phone asks for the bundle again,
+ * and again only after a build that worked.
+ */
+export function metroErrorReporter(log: (line: string) => void): (text: string) => void {
+  let pending = '';
+  let block: string[] | undefined;
+  const said = new Set<string>();
+  const flush = () => {
+    if (block === undefined) return;
+    // Metro says one error twice, for the phone's socket and for its bundle: once, by what it says.
+    const key = block[0]!.replace(/^.*?\bERROR\b\s*/, '').replace(/^\[\w*Error:\s*/, '');
+    if (!said.has(key)) {
+      said.add(key);
+      log(block.join('\n'));
+    }
+    block = undefined;
+  };
+  return (text) => {
+    pending += text.replace(ANSI, '');
+    const lines = pending.split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (BUILT_LINE.test(line)) {
+        flush();
+        said.clear();
+      } else if (ERROR_LINE.test(line) && !(block !== undefined && /^\s*(>?\s*\d+ \||\|)/.test(line))) {
+        // A new error ends the one before (a code frame's own lines may say "Error" too).
+        flush();
+        block = [line.trim()];
+      } else if (block !== undefined) {
+        // The code frame under the error (after the blank line that follows its first), up to the next.
+        if ((line.trim() === '' && block.length > 1) || block.length >= 20) flush();
+        else if (line.trim() !== '') block.push(line.trimEnd());
+      }
+    }
+  };
+}
+
 export interface LiveApp {
   /** Metro's own origin, on 127.0.0.1. */
   origin: string;
@@ -104,8 +151,10 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     },
   );
   let output = '';
+  const errors = metroErrorReporter(log);
   const collect = (chunk: Buffer) => {
     output = `${output}${chunk.toString()}`.slice(-20_000);
+    errors(chunk.toString());
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);

@@ -55,4 +55,38 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       page.evaluate(() => (document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept),
     ).resolves.toBe(true);
   });
+
+  it('names a build error in the phone and in the terminal, once, and comes back when it is mended', async () => {
+    await page.goto(live.appUrl, { timeout: 120_000 });
+    await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
+    const overlay = () =>
+      page.evaluate(() => [...document.querySelectorAll('*')].map((el) => el.shadowRoot?.textContent ?? '').join(' '));
+    const file = 'app/home/destinations.ts';
+    live.edit(file, (text) => text.replace("label: 'deposit now',", "label: 'deposit now',,"));
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('*')].some((el) =>
+          (el.shadowRoot?.textContent ?? '').includes('Unexpected token'),
+        ),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await expect(overlay()).resolves.toContain(file);
+    // Metro says it for the phone's socket and again for its bundle: the terminal says it once.
+    await page.waitForTimeout(2000);
+    const said = live
+      .output()
+      .split('\n')
+      .filter((line) => /SyntaxError: .*destinations\.ts: Unexpected token/.test(line));
+    expect(said).toHaveLength(1);
+    // Mended as an editor does, leaving the file other than before the error: Metro sends no update
+    // for a file back to its last good build (an undo), and Expo's overlay then waits for a reload.
+    live.edit(file, (text) => text.replace("label: 'deposit now',,", "label: 'deposit now', // mended"));
+    await page.getByRole('tab', { name: 'deposit now', exact: true }).waitFor({ timeout: 60_000 });
+    // Nothing lies over the phone any more: a tap reaches the bar.
+    await page.getByRole('tab', { name: 'Home', exact: true }).click({ timeout: 10_000 });
+    await expect(page.getByRole('tab', { name: 'Home', exact: true }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
+  });
 });

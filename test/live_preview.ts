@@ -16,6 +16,10 @@ export interface LivePreview {
   metro: { origin: string; group: number };
   /** Renames the "All comps" destination in the copy's bar (app/home/homepage_navigator.tsx), not in its table. */
   renameAllComps(to: string): void;
+  /** Changes a file of the copy (a path from its root), as an editor saves it. */
+  edit(file: string, change: (text: string) => string): void;
+  /** What the preview has printed so far. */
+  output(): string;
   /** Sends the preview's own process a signal; answers once it has ended. */
   signal(signal: NodeJS.Signals): Promise<void>;
   close(): void;
@@ -114,6 +118,11 @@ export async function startLivePreview({
         ),
       );
     },
+    edit: (file, change) => {
+      const full = path.join(copy.dir, file);
+      fs.writeFileSync(full, change(fs.readFileSync(full, 'utf8')));
+    },
+    output: () => output,
     signal: async (signal) => {
       process.kill(child.pid!, signal);
       await exited;

@@ -12,4 +12,15 @@ export * from './types';
 export const setUpPlatform: SetUpPlatform = () => {
   installMetrics();
   installAndroidFont();
+  // The live loop (npm run preview -- --watch): Expo's own error overlay
+  // for build and runtime errors, naming the file and line, as a
+  // development build shows it. Expo Router's entry sets it up; this app
+  // has its own entry. Folded away from the static build.
+  if (process.env.NODE_ENV === 'development') {
+    require('expo/node_modules/@expo/log-box/lib').setupLogBox();
+    // What Expo's HMR client calls once an update arrives (the error mended);
+    // Expo Router defines it, and without it the overlay would stay over the phone.
+    (globalThis as { __expo_dev_resetErrors?: () => void }).__expo_dev_resetErrors = () =>
+      require('expo/node_modules/@expo/log-box/src/LogBox').default.clearAllLogs();
+  }
 };
