@@ -17,10 +17,12 @@ export const setUpPlatform: SetUpPlatform = () => {
   // development build shows it. Expo Router's entry sets it up; this app
   // has its own entry. Folded away from the static build.
   if (process.env.NODE_ENV === 'development') {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a require, so that the static build leaves it out */
     require('expo/node_modules/@expo/log-box/lib').setupLogBox();
     // What Expo's HMR client calls once an update arrives (the error mended);
     // Expo Router defines it, and without it the overlay would stay over the phone.
     (globalThis as { __expo_dev_resetErrors?: () => void }).__expo_dev_resetErrors = () =>
       require('expo/node_modules/@expo/log-box/src/LogBox').default.clearAllLogs();
+    /* eslint-enable @typescript-eslint/no-require-imports */
   }
 };
