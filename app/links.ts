@@ -4,7 +4,9 @@
  * push command judges a link the way the app will.
  */
 import { pageOfSite } from '../config/site_links';
-import { SECTION_PAGES } from './home/destinations';
+import { currentDestinations } from './home/destination_table';
+// Run first: it puts the table where currentDestinations finds it.
+import './home/destinations';
 
 export { notAPageOfTheSite } from '../config/site_links';
 
@@ -24,6 +26,6 @@ export type LinkTarget =
 export function linkTarget(link: unknown, siteOrigin: string): LinkTarget | undefined {
   const url = pageOfSite(link, siteOrigin);
   if (url === undefined) return undefined;
-  const index = SECTION_PAGES.findIndex((section) => section.path === url.pathname);
+  const index = currentDestinations().findIndex((section) => section.path === url.pathname);
   return index >= 0 ? { kind: 'section', index, url: url.toString() } : { kind: 'page', url: url.toString() };
 }

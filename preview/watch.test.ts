@@ -56,6 +56,47 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     ).resolves.toBe(true);
   });
 
+  it.each([
+    ['a label', (text: string) => text.replace("label: 'dashboard',", "label: 'my dashboard',"), 'my dashboard'],
+    ['an icon', (text: string) => text.replace("name: 'dashboard' }", "name: 'space-dashboard' }"), 'my dashboard'],
+  ])(
+    "shows an edit of %s in the destinations' table without a reload, each section on its page",
+    async (_what, change, tabName) => {
+      await page.goto(live.appUrl, { timeout: 120_000 });
+      await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
+      await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      await page.getByRole('tab', { name: 'Home', exact: true }).click();
+      await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/');
+      await page.evaluate(() =>
+        document.querySelector('iframe')!.contentWindow!.location.assign('/lottery/weekly-draw'),
+      );
+      await page.waitForFunction(
+        () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
+      );
+      await page.evaluate(() => {
+        (window as { kept?: boolean }).kept = true;
+        (document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept = true;
+      });
+      const icon = () =>
+        page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|'));
+      const before = await icon();
+      live.edit('app/home/destinations.ts', change);
+      await page.getByRole('tab', { name: tabName, exact: true }).waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        (was) => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|') !== was,
+        before,
+        { timeout: 30_000 },
+      );
+      await expect(page.evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
+      await expect(
+        page.evaluate(() => (document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept),
+      ).resolves.toBe(true);
+      await expect(page.getByRole('tab', { name: 'Home', exact: true }).getAttribute('aria-selected')).resolves.toBe(
+        'true',
+      );
+    },
+  );
+
   it('names a build error in the phone and in the terminal, once, and comes back when it is mended', async () => {
     await page.goto(live.appUrl, { timeout: 120_000 });
     await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });

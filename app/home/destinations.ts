@@ -5,6 +5,7 @@
  * `npm run check-site` and `npm run push` read the same pages in Node.
  * A destination is one row here.
  */
+import { publishDestinations } from './destination_table';
 import type { PageScriptName } from './page_scripts';
 
 /** An icon of @expo/vector-icons, by its set and glyph; the bar draws it. */
@@ -69,3 +70,10 @@ export const SECTION_PAGES: readonly SectionPage[] = [
     screen: 'Screen4',
   },
 ];
+
+publishDestinations(SECTION_PAGES);
+
+// Under the live loop this module takes its own edits (destination_table
+// says how), so no module that imports it runs again for an edit of a
+// label, an icon or the order, and no section's web view is made anew.
+(typeof module === 'undefined' ? undefined : (module as { hot?: { accept(): void } }).hot)?.accept();

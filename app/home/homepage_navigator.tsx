@@ -12,8 +12,9 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { DevSettings, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +25,8 @@ import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from '../on_back';
 import { onLinkOpened, startSectionAt } from '../open_link';
-import { SECTION_PAGES } from './destinations';
+import { currentDestinations, sectionsOf, subscribeDestinations } from './destination_table';
+import { SECTION_PAGES, type SectionPage } from './destinations';
 import { useKeyboardHeight } from './keyboard_height';
 import { controller } from '../current_controller';
 import { Screen0 } from './screen0';
@@ -68,19 +70,37 @@ interface Destination {
 const ICON_SETS = { MaterialCommunityIcons, MaterialIcons };
 
 /** The bar's routes, from the one table of destinations. */
-const DESTINATIONS: readonly Destination[] = SECTION_PAGES.map((page) => {
-  const Icons = ICON_SETS[page.icon.set] as ComponentType<{ name: string; size: number; color: string }>;
-  return {
-    key: page.key,
-    title: page.label,
-    icon: (color) => <Icons name={page.icon.name} size={24} color={color} />,
-    section: SECTION_SCREENS[page.screen],
-  };
-});
+function destinationsOf(pages: readonly SectionPage[]): readonly Destination[] {
+  return pages.map((page) => {
+    const Icons = ICON_SETS[page.icon.set] as ComponentType<{ name: string; size: number; color: string }>;
+    return {
+      key: page.key,
+      title: page.label,
+      icon: (color) => <Icons name={page.icon.name} size={24} color={color} />,
+      section: SECTION_SCREENS[page.screen],
+    };
+  });
+}
+
+/** What the sections were made from when the app started; the table's live edits of them need a new start. */
+const STARTED_WITH = sectionsOf(SECTION_PAGES);
+
+/**
+ * The table as it stands: under the live loop an edit of its labels,
+ * icons or order shows in place; an edit of what a section is made from
+ * (a page, its scripts) starts the app anew, as it would on a phone.
+ */
+function useDestinations(): readonly Destination[] {
+  const pages = useSyncExternalStore(subscribeDestinations, currentDestinations);
+  useEffect(() => {
+    if (sectionsOf(pages) !== STARTED_WITH) DevSettings.reload();
+  }, [pages]);
+  return useMemo(() => destinationsOf(pages), [pages]);
+}
 
 /** aria-posinset / aria-setsize, which react-native-web hands to the page. */
-function positionOf(destination: Destination): object {
-  return { 'aria-posinset': DESTINATIONS.indexOf(destination) + 1, 'aria-setsize': DESTINATIONS.length };
+function positionOf(destinations: readonly Destination[], destination: Destination): object {
+  return { 'aria-posinset': destinations.indexOf(destination) + 1, 'aria-setsize': destinations.length };
 }
 
 type ExitPrompt = (answer: boolean | undefined) => void;
@@ -88,7 +108,14 @@ type ExitPrompt = (answer: boolean | undefined) => void;
 const EXIT_QUESTION = 'Do you Want to Exit App?';
 
 export function Home() {
-  const [sectionIndex, setSectionIndex] = useState(0);
+  const DESTINATIONS = useDestinations();
+  // The destination shown, by its key: an edit of the table's order keeps it.
+  const [sectionKey, setSectionKey] = useState(() => DESTINATIONS[0]!.key);
+  const sectionIndex = Math.max(
+    0,
+    DESTINATIONS.findIndex((d) => d.key === sectionKey),
+  );
+  const setSectionIndex = useCallback((index: number) => setSectionKey(DESTINATIONS[index]!.key), [DESTINATIONS]);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
   const { width, fontScale } = useWindowDimensions();
   // The app is drawn edge to edge: the system navigation bar lies over the
@@ -117,13 +144,13 @@ export function Home() {
     () =>
       onLinkOpened((target) => {
         if (target.kind === 'section' && target.index !== sectionIndex) {
-          startSectionAt(SECTION_PAGES[target.index]!.path, target.url);
+          startSectionAt(currentDestinations()[target.index]!.path, target.url);
           setSectionIndex(target.index);
         } else {
           controller.current.loadRequest({ url: target.url });
         }
       }),
-    [sectionIndex],
+    [sectionIndex, setSectionIndex],
   );
 
   const backContext = useMemo<BackContext>(
@@ -192,7 +219,7 @@ export function Home() {
               key={key}
               {...props}
               aria-selected={props.accessibilityState?.selected === true}
-              {...positionOf(route as Destination)}
+              {...positionOf(DESTINATIONS, route as Destination)}
             >
               {fitToLabelLine(children, labelLine)}
             </TouchableRipple>

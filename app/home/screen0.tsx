@@ -6,7 +6,7 @@ import { SectionView } from './site_section';
 
 export { controller };
 
-const SECTION = SECTION_PAGES[0]!;
+const SECTION = SECTION_PAGES.find((page) => page.screen === 'Screen0')!;
 
 export const PATH = SECTION.path;
 

@@ -3,4 +3,11 @@ import { SECTION_PAGES } from './destinations';
 import { rebuiltSection } from './site_section';
 
 /** A section screen; its destination (label, page, scripts) is its row of destinations.ts. */
-export const { PATH, cleanUpPage, Section: Screen1 } = rebuiltSection(SECTION_PAGES[1]!, controller);
+export const {
+  PATH,
+  cleanUpPage,
+  Section: Screen1,
+} = rebuiltSection(
+  SECTION_PAGES.find((page) => page.screen === 'Screen1')!,
+  controller,
+);
