@@ -1,20 +1,27 @@
 /**
- * The owner's-site proxy: a page fetched through it against the same page
- * fetched straight from the https stand-in (goal: at most 1.2 times), and
- * the memory the process grows by while a 1 GB text answer streams through
- * it, rewritten (goal: at most 64 MB). Prints figures only.
+ * The owner's-site proxy side by side with the field's reverse proxy, in
+ * one run, each in a process of its own (not inside Jest, whose URL and
+ * clock are stand-ins): straight from the https stand-in site; through the
+ * preview's proxy; through nginx with sub_filter and keep-alive to the site
+ * (when `nginx` is on PATH: Debian's nginx-light); through a plain Node
+ * pass-through that rewrites nothing. A 256 KB page, then three streamed
+ * bodies of BENCH_STREAM_MB (1024 MB unless set): a link every 61 bytes, a
+ * link per KB, and binary. Each figure is the better of two rounds in
+ * turned orders. Prints the figures and whether each goal is met; asserts
+ * nothing about time.
  */
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createSiteProxy } from '../preview/site_proxy';
+import { freePort } from '../preview/free_port';
 
-jest.setTimeout(300_000);
+jest.setTimeout(900_000);
+
+const STREAM_MB = Number(process.env.BENCH_STREAM_MB ?? '1024');
 
 /** Reads a whole answer, keeping nothing; answers its length. */
 function drain(url: string, agent: http.Agent | https.Agent): Promise<number> {
@@ -36,16 +43,15 @@ async function timed(runs: number, work: () => Promise<unknown>): Promise<number
   return (performance.now() - started) / runs;
 }
 
-test('site proxy', async () => {
-  // The site runs in a process of its own, as a real one would.
-  const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-site-')), 'cert.pem');
-  const child = spawn(
-    process.execPath,
-    [require.resolve('sucrase/bin/sucrase-node'), path.join(__dirname, 'site_stand_in.ts'), certFile],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** A process of the bench's, once it says which port it listens on. */
+async function started(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, [require.resolve('sucrase/bin/sucrase-node'), ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {
@@ -53,48 +59,153 @@ test('site proxy', async () => {
       const m = /port (\d+)/.exec(out);
       if (m) resolve(Number(m[1]));
     });
-    child.once('exit', () => reject(new Error('the stand-in site ended')));
+    child.once('exit', () => reject(new Error(`${args[0]} ended`)));
   });
-  const origin = `https://localhost:${port}`;
-  const siteAgent = new https.Agent({ ca: fs.readFileSync(certFile, 'utf8'), keepAlive: true });
+  return { child, port };
+}
 
-  let previewOrigin = '';
-  const proxy = http.createServer(
-    createSiteProxy({
-      site: origin,
-      previewOrigin: () => previewOrigin,
-      onOffSiteHop: () => undefined,
-      agent: siteAgent,
-    }),
+/** nginx as a reverse proxy that rewrites the site's address, or undefined when it is not installed. */
+async function startNginx(sitePort: number): Promise<{ stop(): void; port: number } | undefined> {
+  if (spawnSync('nginx', ['-v']).error !== undefined) return undefined;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-nginx-'));
+  const port = await freePort();
+  fs.writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    `worker_processes 1;
+pid ${dir}/nginx.pid;
+error_log ${dir}/error.log;
+events { worker_connections 1024; }
+http {
+  access_log off;
+  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
+  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
+  upstream site { server 127.0.0.1:${sitePort}; keepalive 16; }
+  server {
+    listen 127.0.0.1:${port};
+    location / {
+      proxy_pass https://site;
+      proxy_http_version 1.1;
+      proxy_set_header Connection "";
+      proxy_set_header Host localhost:${sitePort};
+      proxy_set_header Accept-Encoding "";
+      proxy_ssl_server_name on;
+      proxy_ssl_name localhost;
+      proxy_ssl_verify off;
+      proxy_buffering off;
+      sub_filter 'https://localhost:${sitePort}' 'http://127.0.0.1:${port}';
+      sub_filter_once off;
+      sub_filter_types *;
+    }
+  }
+}
+`,
   );
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  previewOrigin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  const browserAgent = new http.Agent({ keepAlive: true });
-  try {
-    const direct = await timed(200, () => drain(`${origin}/lottery`, siteAgent));
-    const proxied = await timed(200, () => drain(`${previewOrigin}/lottery`, browserAgent));
-
-    const before = process.memoryUsage().rss;
-    let peak = before;
-    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 50);
-    const started = performance.now();
-    const length = await drain(`${previewOrigin}/huge`, browserAgent);
-    const seconds = (performance.now() - started) / 1000;
-    clearInterval(sampler);
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    process.stdout.write(
-      [
-        'site proxy (a 256 KB page with a link to the site in every 1 KB, 200 runs; then a 1 GB text answer)',
-        `  straight from the site: ${direct.toFixed(2)} ms; through the proxy: ${proxied.toFixed(2)} ms; ratio ${(proxied / direct).toFixed(2)} (goal <= 1.2)`,
-        `  1 GB answer: ${(length / 1024 / 1024).toFixed(0)} MB in ${seconds.toFixed(1)} s; memory ${mb(before)} MB before, ${mb(peak)} MB at most: grew by ${mb(peak - before)} MB (goal <= 64 MB)`,
-        '',
-      ].join('\n'),
+  const child = spawn('nginx', ['-p', dir, '-c', path.join(dir, 'nginx.conf'), '-g', 'daemon off;'], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i += 1) {
+    const up = await new Promise<boolean>((resolve) =>
+      http
+        .get(`http://127.0.0.1:${port}/lottery`, (res) => {
+          res.resume();
+          resolve(true);
+        })
+        .on('error', () => resolve(false)),
     );
+    if (up) return { port, stop: () => child.kill() };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  return undefined;
+}
+
+/** A process's resident memory in bytes (Linux), or undefined. */
+function rss(pid: number): number | undefined {
+  const status = fs.readFileSync(`/proc/${pid}/status`, { encoding: 'utf8', flag: 'r' });
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  return kb === undefined ? undefined : Number(kb) * 1024;
+}
+
+test('site proxy beside nginx and a plain pass-through', async () => {
+  const certFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'bench-site-')), 'cert.pem');
+  const site = await started([path.join(__dirname, 'site_stand_in.ts'), certFile], {
+    BENCH_STREAM_MB: String(STREAM_MB),
+  });
+  const origin = `https://localhost:${site.port}`;
+  const proxy = await started([path.join(__dirname, 'proxy_process.ts'), 'proxy', origin, certFile]);
+  const pass = await started([path.join(__dirname, 'proxy_process.ts'), 'pass', origin, certFile]);
+  const nginx = await startNginx(site.port);
+  const siteAgent = new https.Agent({ ca: fs.readFileSync(certFile, 'utf8'), keepAlive: true });
+  const agent = new http.Agent({ keepAlive: true });
+  const lines: string[] = [];
+  const say = (line: string) => lines.push(line);
+  try {
+    const ways = [
+      { name: 'the preview', base: `http://127.0.0.1:${proxy.port}` },
+      ...(nginx === undefined ? [] : [{ name: 'nginx sub_filter', base: `http://127.0.0.1:${nginx.port}` }]),
+      { name: 'Node pass-through', base: `http://127.0.0.1:${pass.port}` },
+    ];
+    say('site proxy, side by side (each in a process of its own)');
+    if (nginx === undefined)
+      say('  nginx is not on PATH (Debian: apt-get install nginx-light): its columns are left out');
+    // Two rounds, the order turned, each figure the better of the two: whoever goes first warms the site up.
+    const rounds = [ways, [...ways].reverse()];
+    const direct = await timed(200, () => drain(`${origin}/lottery`, siteAgent));
+    const page: Record<string, number> = {};
+    for (const round of rounds) {
+      for (const way of round) {
+        const ms = await timed(200, () => drain(`${way.base}/lottery`, agent));
+        page[way.name] = Math.min(page[way.name] ?? Infinity, ms);
+      }
+    }
+    say(
+      `  256 KB page, 200 runs: direct ${direct.toFixed(2)} ms; ${ways
+        .map((w) => `${w.name} ${page[w.name]!.toFixed(2)} ms (${(page[w.name]! / direct).toFixed(2)} x)`)
+        .join('; ')}`,
+    );
+    const rate: Record<string, Record<string, number>> = {};
+    let growth = 0;
+    for (const body of ['dense', 'sparse', 'binary']) {
+      rate[body] = {};
+      for (const way of rounds.flat()) {
+        const before = way.name === 'the preview' ? (rss(proxy.child.pid!) ?? 0) : 0;
+        let peak = before;
+        const sampler = setInterval(() => {
+          if (way.name === 'the preview') peak = Math.max(peak, rss(proxy.child.pid!) ?? 0);
+        }, 100);
+        const t0 = performance.now();
+        const length = await drain(`${way.base}/${body}`, agent);
+        clearInterval(sampler);
+        const mbs = length / 1024 / 1024 / ((performance.now() - t0) / 1000);
+        rate[body]![way.name] = Math.max(rate[body]![way.name] ?? 0, mbs);
+        if (way.name === 'the preview') growth = Math.max(growth, peak - before);
+      }
+      say(
+        `  ${STREAM_MB} MB ${body}: ${ways.map((w) => `${w.name} ${rate[body]![w.name]!.toFixed(0)} MB/s`).join('; ')}`,
+      );
+    }
+    const verdict = (met: boolean) => (met ? 'met' : 'not met');
+    say('  goals:');
+    if (nginx !== undefined) {
+      say(
+        `    page through the preview <= nginx sub_filter's time: ${verdict(page['the preview']! <= page['nginx sub_filter']!)}`,
+      );
+      for (const body of ['dense', 'sparse'])
+        say(
+          `    ${body} stream >= nginx sub_filter's MB/s: ${verdict(rate[body]!['the preview']! >= rate[body]!['nginx sub_filter']!)}`,
+        );
+    } else say('    the goals against nginx: not measured (nginx absent)');
+    say(
+      `    binary stream >= 90 % of the Node pass-through: ${verdict(rate.binary!['the preview']! >= 0.9 * rate.binary!['Node pass-through']!)}`,
+    );
+    say(
+      `    the preview's memory grew by ${(growth / 1024 / 1024).toFixed(1)} MB while streaming (goal <= 64 MB): ${verdict(growth <= 64 * 1024 * 1024)}`,
+    );
+    process.stdout.write(`${lines.join('\n')}\n`);
   } finally {
-    browserAgent.destroy();
+    agent.destroy();
     siteAgent.destroy();
-    proxy.closeAllConnections();
-    proxy.close();
-    child.kill();
+    nginx?.stop();
+    for (const p of [proxy, pass, site]) p.child.kill();
   }
 });

@@ -11,7 +11,14 @@ import type { AddressInfo } from 'node:net';
 import { localhostCertificate } from '../test/owner_site';
 
 const PAGE_BYTES = 256 * 1024;
-const HUGE_BYTES = 1024 * 1024 * 1024;
+const HUGE_BYTES = Number(process.env.BENCH_STREAM_MB ?? '1024') * 1024 * 1024;
+
+/** The streamed answers: a link every 61 bytes, a link per KB, and bytes that are no text. */
+const STREAMS: Record<string, { type: string; block: () => string | Buffer }> = {
+  '/dense': { type: 'text/html', block: () => `<p><a href="${origin}/lottery">a draw</a></p>\n`.repeat(16384) },
+  '/sparse': { type: 'text/html', block: () => paragraph().repeat(1024) },
+  '/binary': { type: 'application/octet-stream', block: () => Buffer.alloc(1024 * 1024, 0xa5) },
+};
 
 const { cert, key } = localhostCertificate();
 fs.writeFileSync(process.argv[2]!, cert);
@@ -20,9 +27,10 @@ let origin = '';
 const paragraph = () => `<p><a href="${origin}/lottery">a draw</a> ${'and some text of the page '.repeat(36)}</p>\n`;
 let page = '';
 const server = https.createServer({ cert, key }, (req, res) => {
-  if (req.url === '/huge') {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    const block = Buffer.from(`<p><a href="${origin}/lottery">a draw</a></p>\n`.repeat(16384));
+  const stream = STREAMS[req.url ?? ''];
+  if (stream !== undefined) {
+    res.writeHead(200, { 'content-type': stream.type });
+    const block = Buffer.from(stream.block());
     let sent = 0;
     const more = () => {
       while (sent < HUGE_BYTES) {
