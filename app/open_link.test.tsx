@@ -282,18 +282,24 @@ describe('every tap on a push opens its page, once, whatever became of the activ
     return view;
   }
 
-  it('opens it on a cold start', async () => {
-    await startToHome(() => native.startActivity(remote('/lottery')));
-    expect(selectedTab()).toBe('All comps');
-  });
-
-  it('opens it after the activity was finished while the process lived on', async () => {
+  /** One start of the app from the launcher: its root, rendered and started. */
+  async function launched() {
     resetNativeWebViews();
     native.startActivity(null);
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);
     await act(() => start(async () => undefined));
     await settle();
+    return { Root, first };
+  }
+
+  it('opens it on a cold start', async () => {
+    await startToHome(() => native.startActivity(remote('/lottery')));
+    expect(selectedTab()).toBe('All comps');
+  });
+
+  it('opens it after the activity was finished while the process lived on', async () => {
+    const { Root, first } = await launched();
     // "Yes" in the exit dialog of a task a tap started finishes the activity; the JS runtime stays.
     first.unmount();
     native.startActivity(remote('/user/deposit'));
@@ -302,12 +308,7 @@ describe('every tap on a push opens its page, once, whatever became of the activ
   });
 
   it('opens a push tapped in the background once, not again when the activity is recreated', async () => {
-    resetNativeWebViews();
-    native.startActivity(null);
-    const { Root, start } = createAppRoot(MyApp);
-    const first = render(<Root />);
-    await act(() => start(async () => undefined));
-    await settle();
+    const { Root, first } = await launched();
     await act(async () => jest.advanceTimersByTime(3000));
     await settle();
     fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });

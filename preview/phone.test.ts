@@ -29,6 +29,30 @@ async function measure(page: Page) {
   }, LABELS);
 }
 
+/** Each label's text in the bar, in the phone's logical pixels from the bar's top: whether its whole line shows, inside its item. */
+function labelLines(page: Page) {
+  return page.evaluate((labels) => {
+    const barEl = document.querySelector('[data-testid="section-bar"]') as HTMLElement;
+    const bar = barEl.getBoundingClientRect();
+    const scale = bar.width / barEl.offsetWidth;
+    return labels.map((name) => {
+      const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
+        (el) => el.getAttribute('aria-label') === name,
+      )!;
+      const text = [...item.querySelectorAll('div')].find((d) => d.textContent === name && d.children.length === 0)!;
+      const r = text.getBoundingClientRect();
+      const i = item.getBoundingClientRect();
+      return {
+        name,
+        top: (r.top - bar.top) / scale,
+        bottom: (r.bottom - bar.top) / scale,
+        whole: r.height / scale >= parseFloat(getComputedStyle(text).lineHeight) - 0.5,
+        inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
+      };
+    });
+  }, LABELS);
+}
+
 describePreview('the browser preview: a phone that fits, with its controls', (t) => {
   const { atHome, tab, sectionPath } = t;
 
@@ -179,35 +203,14 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
           ),
         (412 / 30) * factor,
       );
-      const boxes = await t.page.evaluate((labels) => {
-        const bar = document.querySelector('[data-testid="section-bar"]')!.getBoundingClientRect();
-        const scale = bar.width / (document.querySelector('[data-testid="section-bar"]') as HTMLElement).offsetWidth;
-        return labels.map((name) => {
-          const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
-            (el) => el.getAttribute('aria-label') === name,
-          )!;
-          const text = [...item.querySelectorAll('div')].find(
-            (d) => d.textContent === name && d.children.length === 0,
-          )!;
-          const r = text.getBoundingClientRect();
-          const i = item.getBoundingClientRect();
-          const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-          // In the phone's logical pixels, from the bar's top.
-          const y = (v: number) => (v - bar.top) / scale;
-          return {
-            name,
-            top: y(r.top),
-            bottom: y(r.bottom),
-            height: r.height / scale,
-            lineHeight,
-            inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
-          };
-        });
-      }, LABELS);
+      const boxes = await labelLines(t.page);
       for (const box of boxes) {
-        expect({ name: box.name, inItem: box.inItem }).toEqual({ name: box.name, inItem: true });
+        expect({ name: box.name, inItem: box.inItem, whole: box.whole }).toEqual({
+          name: box.name,
+          inItem: true,
+          whole: true,
+        });
         // The whole line, in the 60 above the system navigation bar.
-        expect(box.height).toBeGreaterThanOrEqual(box.lineHeight - 0.5);
         expect(box.top).toBeGreaterThanOrEqual(0);
         expect(box.bottom).toBeLessThanOrEqual(60.5);
       }
@@ -232,36 +235,18 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
           ),
         (915 / 30) * (choice === '100 %' ? 1 : 1.3),
       );
-      const seen = await t.page.evaluate((labels) => {
-        const barEl = document.querySelector('[data-testid="section-bar"]') as HTMLElement;
-        const bar = barEl.getBoundingClientRect();
-        const scale = bar.width / barEl.offsetWidth;
-        const side = [...document.querySelectorAll('[data-testid="side-inset"]')].map((el) => {
-          const r = el.getBoundingClientRect();
-          return { colour: getComputedStyle(el).backgroundColor, width: r.width / scale, height: r.height / scale };
-        });
-        return {
-          barHeight: barEl.offsetHeight,
-          side,
-          labels: labels.map((name) => {
-            const item = [...document.querySelectorAll('[role="tablist"] [role="tab"]')].find(
-              (el) => el.getAttribute('aria-label') === name,
-            )!;
-            const text = [...item.querySelectorAll('div')].find(
-              (d) => d.textContent === name && d.children.length === 0,
-            )!;
-            const r = text.getBoundingClientRect();
-            const i = item.getBoundingClientRect();
-            return {
-              name,
-              top: (r.top - bar.top) / scale,
-              bottom: (r.bottom - bar.top) / scale,
-              whole: r.height / scale >= parseFloat(getComputedStyle(text).lineHeight) - 0.5,
-              inItem: r.left >= i.left - 0.5 && r.right <= i.right + 0.5,
-            };
-          }),
-        };
-      }, LABELS);
+      const seen = {
+        barHeight: await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight),
+        side: await t.page.evaluate(() => {
+          const barEl = document.querySelector('[data-testid="section-bar"]') as HTMLElement;
+          const scale = barEl.getBoundingClientRect().width / barEl.offsetWidth;
+          return [...document.querySelectorAll('[data-testid="side-inset"]')].map((el) => {
+            const r = el.getBoundingClientRect();
+            return { colour: getComputedStyle(el).backgroundColor, width: r.width / scale, height: r.height / scale };
+          });
+        }),
+        labels: await labelLines(t.page),
+      };
       // No bottom inset sideways: the bar's whole height holds each label's whole line.
       expect(seen.barHeight).toBeGreaterThan(60);
       for (const label of seen.labels) {
