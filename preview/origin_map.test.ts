@@ -34,6 +34,10 @@ describe('the preview’s origin in what the browser sends', () => {
     ['http://127.0.0.1:80901/', 'http://127.0.0.1:80901/'],
     ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000/'],
     ['http://127.0.0.10:8090/', 'http://127.0.0.10:8090/'],
+    ['http://127.0.0.1:8090.evil.test/', 'http://127.0.0.1:8090.evil.test/'],
+    ['http://127.0.0.1:8090@evil.test/', 'http://127.0.0.1:8090@evil.test/'],
+    ['u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test', 'u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test'],
+    ['see http://127.0.0.1:8090. Then', 'see https://members.example.com. Then'],
   ])('%s becomes %s', (text, expected) => {
     expect(rewriteText(text, toSite(site, preview))).toBe(expected);
   });

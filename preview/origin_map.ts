@@ -73,8 +73,10 @@ export function toSite(site: URL, preview: URL): Rewrite {
     .map(escapeRegExp)
     .join('|');
   const port = escapeRegExp(preview.port);
-  const plain = `(http:)?${SLASHES}(?:${names}):${port}(?![0-9])`;
-  const encoded = `(http%3A%2F%2F)(?:${names})%3A${port}(?![0-9])`;
+  // Not when the port runs on into a name (`:8090.evil.test`) or is user info (`:8090@evil.test`):
+  // that text names another host, which must not become the site.
+  const plain = `(http:)?${SLASHES}(?:${names}):${port}(?![0-9]|[.][a-z0-9-]|@)`;
+  const encoded = `(http%3A%2F%2F)(?:${names})%3A${port}(?![0-9]|[.][a-z0-9-]|@|%40)`;
   return {
     pattern: new RegExp(`${plain}|${encoded}`, 'gi'),
     replace: (_match, scheme, slashes, encodedScheme) => {

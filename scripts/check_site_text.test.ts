@@ -14,6 +14,7 @@ describe('what check-site prints', () => {
     ['terminal escapes', '\u001b[2J\u001b[Hok', '\\u001b[2J\\u001b[Hok'],
     ['a carriage return and a line break', 'a\rb\nc', 'a\\u000db\\u000ac'],
     ['C1 controls and line separators', 'a\u009bb\u2028c', 'a\\u009bb\\u2028c'],
+    ['bidirectional controls, which would reorder what a line shows', 'a\u202eb\u2066c', 'a\\u202eb\\u2066c'],
     ['plain text, accents kept', 'Déjà vu', 'Déjà vu'],
   ])('shows %s as one printable line', (_what, text, shown) => {
     expect(singleLine(text)).toBe(shown);

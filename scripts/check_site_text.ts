@@ -28,7 +28,8 @@ export function scriptTarget(script: string): string {
  */
 export function singleLine(text: string, max = 300): string {
   const shown = text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    // Controls, line breaks, and the bidirectional controls that would show a line's text reordered.
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u200e\u200f\u202a-\u202e\u2066-\u2069]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
   return shown.length > max ? `${shown.slice(0, max)}…` : shown;

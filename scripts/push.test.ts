@@ -703,6 +703,7 @@ describe('printable', () => {
     ['token s3cret-token and s3cret%2Dtoken', ['s3cret-token'], 'token [redacted] and s3cret%2Dtoken'],
     ['pw p%40ss%2Fword here', ['p@ss/word'], 'pw [redacted] here'],
     ['jwt eyJhbGciOiJSUzI1NiJ9.eyJpc3MiOiJhQGIuYyJ9.c2lnbmF0dXJl end', [], 'jwt [redacted] end'],
+    ['Sent \u202etxt.exe\u202c ok \u2066x\u2069', [], 'Sent txt.exe ok x'],
   ])('prints %j as %j', (text, secrets, expected) => {
     expect(printable(text, secrets)).toBe(expected);
   });
