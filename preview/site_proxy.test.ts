@@ -158,6 +158,18 @@ describe('the site proxy in front of an owner’s https site', () => {
       expect(site.stored.media['shot.png']!.caption).toBe(`Seen at ${site.origin}/lottery`);
     });
 
+    it('maps Origin and Referer of the preview opened at localhost as at 127.0.0.1; another port’s stay', async () => {
+      const localhost = proxy.origin.replace('127.0.0.1', 'localhost');
+      await proxy.get('/lottery', { headers: { origin: localhost, referer: `${localhost}/lottery?x=1` } });
+      expect(site.received.at(-1)!.headers).toMatchObject({
+        origin: site.origin,
+        referer: `${site.origin}/lottery?x=1`,
+      });
+      await proxy.get('/lottery', { headers: { origin: 'http://localhost:1', referer: 'http://localhost:1/x' } });
+      expect(site.received.at(-1)!.headers.origin).toBe('http://localhost:1');
+      expect(site.received.at(-1)!.headers.referer).toBeUndefined();
+    });
+
     it('asks the site only for encodings the browser accepted', async () => {
       await proxy.navigate('/lottery', {});
       expect(site.received.at(-1)!.headers['accept-encoding']).toBe('identity');
@@ -455,6 +467,31 @@ describe('the site proxy with the encodings and types a site answers', () => {
     ['identity', 'identity'],
   ])('asks the site for what the browser takes of %p: %p', (browser, site) => {
     expect(acceptedEncodings(browser)).toBe(site);
+  });
+
+  it("makes the site's address the preview's in Refresh and Content-Location, CSV and ndjson", async () => {
+    const site = await rawSite((req, res) => {
+      const type =
+        req.url === '/feed.csv' ? 'text/csv' : req.url === '/feed.ndjson' ? 'application/x-ndjson' : 'text/plain';
+      res.writeHead(200, {
+        'content-type': type,
+        refresh: `5; url=${site.origin}/lottery`,
+        'content-location': `${site.origin}/feed`,
+      });
+      res.end(`link,${site.origin}/lottery\n`);
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      for (const path of ['/feed.csv', '/feed.ndjson']) {
+        const answer = await proxy.get(path);
+        expect(answer.headers.get('refresh')).toBe(`5; url=${proxy.origin}/lottery`);
+        expect(answer.headers.get('content-location')).toBe(`${proxy.origin}/feed`);
+        await expect(answer.text()).resolves.toBe(`link,${proxy.origin}/lottery\n`);
+      }
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
   });
 
   it("makes the site's address the preview's inside an SVG", async () => {

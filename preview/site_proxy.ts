@@ -36,7 +36,7 @@ export const UPSTREAM_ERROR_HEADER = 'x-preview-site-error';
 
 /** Answers whose text carries URLs of the site, rewritten on the way. */
 const TEXT_TYPES =
-  /^(text\/(html|css|javascript|plain|xml)|image\/svg\+xml|application\/(javascript|x-javascript|json|xml|[a-z0-9.+-]+\+(json|xml)))\b/i;
+  /^(text\/(html|css|javascript|plain|xml|csv)|image\/svg\+xml|application\/(javascript|x-javascript|json|xml|x-ndjson|[a-z0-9.+-]+\+(json|xml)))\b/i;
 /** Request bodies whose text carries the preview's URLs, mapped back. */
 const MAPPED_REQUEST_TYPES =
   /^(text\/|application\/(x-www-form-urlencoded|json|xml|[a-z0-9.+-]+\+(json|xml))\b|multipart\/form-data\b)/i;
@@ -121,11 +121,10 @@ function siteHeaders(
   }
   headers.host = site.host;
   // The preview's own pages speak for the site; any other origin is passed on for the site to judge.
-  if (req.headers.origin === preview.origin) headers.origin = site.origin;
+  if (req.headers.origin !== undefined && isPreviewOrigin(req.headers.origin, preview)) headers.origin = site.origin;
   const referer = req.headers.referer;
   if (referer !== undefined) {
-    if (referer === preview.origin || referer.startsWith(`${preview.origin}/`))
-      headers.referer = rewriteText(referer, back);
+    if (isPreviewOrigin(referer, preview)) headers.referer = rewriteText(referer, back);
     else delete headers.referer;
   }
   const cookie = [cookies.toSite(req.headers.cookie), extraCookies].filter((c) => c !== undefined && c !== '');
@@ -251,7 +250,9 @@ export function createSiteProxy(
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || DROPPED.has(name) || HOP_BY_HOP.has(name)) continue;
       if (name === 'set-cookie') headers[name] = (Array.isArray(value) ? value : [value]).map(cookies.toBrowser);
-      else if (name === 'link') headers[name] = rewriteText(String(value), forward);
+      // Headers that carry addresses for the browser to follow.
+      else if (name === 'link' || name === 'refresh' || name === 'content-location')
+        headers[name] = rewriteText(String(value), forward);
       else headers[name] = value;
     }
     const location = typeof answer.headers.location === 'string' ? answer.headers.location : undefined;
@@ -374,6 +375,25 @@ export function requestedUrl(target: string | undefined, site: URL): URL | undef
     return undefined;
   }
   return url.origin === site.origin ? url : undefined;
+}
+
+/**
+ * Whether an Origin or Referer is of the preview's own pages: its port, on
+ * this machine by any of its names (a page opened at localhost is the
+ * same preview as one opened at 127.0.0.1).
+ */
+function isPreviewOrigin(value: string, preview: URL): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return (
+    url.protocol === preview.protocol &&
+    url.port === preview.port &&
+    ['127.0.0.1', 'localhost', '[::1]', preview.hostname].includes(url.hostname)
+  );
 }
 
 /** The encodings the site may use: those the browser accepts (q above 0) that this side can decode. */
