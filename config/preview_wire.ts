@@ -43,7 +43,7 @@ export const NAVIGATION_COOKIE = '__preview_navigation';
 
 /** Events of a page's stream (`GET /__push/events`) besides pushes. */
 export const PREVIEW_EVENTS = {
-  /** The first event: `{ stream }`, the page's own stream id. */
+  /** The first event: `{ stream, sites }`, the page's own stream id and the origins a sender names the site by. */
   hello: 'hello',
   /** `{ url, navigation }`: the site sent that navigation off the site. */
   hop: 'hop',

@@ -92,6 +92,13 @@ export class PushHub {
   /** Each page's stream, by the id it was told in its first event. */
   private readonly streams = new Map<string, http.ServerResponse>();
 
+  /**
+   * `sites`: the origins a sender's link names the site by (the owner's
+   * site behind the preview, SITE_ORIGIN): the test-push form takes a link
+   * on them and maps it onto the preview, as `npm run push -- --preview` does.
+   */
+  constructor(private readonly sites: () => readonly string[] = () => []) {}
+
   /** `GET /__push/events`: a page subscribes. `HEAD` gets the headers and nothing more. */
   subscribe(res: http.ServerResponse, head = false): void {
     if (!head && this.streams.size >= MAX_SUBSCRIBERS) {
@@ -111,7 +118,7 @@ export class PushHub {
     res.write(': subscribed\n\n');
     // Unguessable: a page's hops are told to the page whose navigation names this id.
     const id = crypto.randomBytes(18).toString('base64url');
-    res.write(`event: ${PREVIEW_EVENTS.hello}\ndata: ${JSON.stringify({ stream: id })}\n\n`);
+    res.write(`event: ${PREVIEW_EVENTS.hello}\ndata: ${JSON.stringify({ stream: id, sites: this.sites() })}\n\n`);
     this.streams.set(id, res);
     res.on('close', () => this.streams.delete(id));
   }

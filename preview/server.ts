@@ -18,7 +18,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
-import { readPreviewSettings } from '../config/build_settings';
+import { parseHttpsOrigin, readPreviewSettings } from '../config/build_settings';
 import { PREVIEW_EVENTS, PREVIEW_PATHS } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { createDemoSite, DEMO_SITE_DIR } from './demo_site';
@@ -126,7 +126,11 @@ export async function startPreview(
   let release: (() => void) | undefined;
   let origin = '';
   const hosts = new HostCheck();
-  const pushes = new PushHub();
+  // The site's own origins, which a sender's link names: the owner's site behind the preview, and SITE_ORIGIN.
+  const setting = projectEnv(['SITE_ORIGIN']).SITE_ORIGIN;
+  const configured = setting === undefined ? undefined : parseHttpsOrigin(setting);
+  const sites = [options.site, configured].filter((o, i, all): o is string => o !== undefined && all.indexOf(o) === i);
+  const pushes = new PushHub(() => sites);
 
   // 1. The site: the owner's through the proxy, or the demo site.
   const siteProxy =

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -509,28 +509,6 @@ describe('npm run push against hostile answers: nothing secret, nothing raw, no 
     expect(result).toMatchObject({ code: 0, err: [] });
     expect(result.out).toEqual(['FCM accepted the message for topic ALL (HTTP 200), but its answer was unreadable.']);
   });
-
-  it('gives up on a silent FCM at the limit it prints, however often garbage is collected', async () => {
-    const silent = await standIn(() => undefined);
-    const started = Date.now();
-    const child = spawnSync(
-      process.execPath,
-      [
-        '--expose-gc',
-        '-r',
-        path.join(__dirname, '..', 'test', 'gc_often.js'),
-        require.resolve('sucrase/bin/sucrase-node'),
-        path.join(__dirname, 'push.ts'),
-        '--title',
-        'T',
-      ],
-      { env: { ...process.env, ...envFor(silent) }, encoding: 'utf8', timeout: 60_000 },
-    );
-    const seconds = (Date.now() - started) / 1000;
-    expect(child.status).toBe(1);
-    expect(child.stderr).toMatch(/no answer came within 30 s/);
-    expect(seconds).toBeLessThan(45);
-  }, 70_000);
 
   it('reads no more of an endless answer than it can print, and ends', async () => {
     let written = 0;

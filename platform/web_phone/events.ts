@@ -11,6 +11,13 @@ type Listener = (data: string) => void;
 let source: EventSource | undefined;
 const listeners = new Map<string, Set<Listener>>();
 let streamId: string | undefined;
+let siteOrigins: readonly string[] = [];
+
+/** The origins a sender's link names the site by, once the server has told them (the form maps them). */
+export function previewSiteOrigins(): readonly string[] {
+  stream();
+  return siteOrigins;
+}
 
 /** This page's stream id, once the server has told it. */
 export function previewStreamId(): string | undefined {
@@ -28,8 +35,12 @@ function stream(): EventSource | undefined {
     // A reconnected stream is a new one, with a new id.
     source.addEventListener(PREVIEW_EVENTS.hello, (event) => {
       try {
-        const { stream: id } = JSON.parse((event as MessageEvent<string>).data) as { stream?: unknown };
+        const { stream: id, sites } = JSON.parse((event as MessageEvent<string>).data) as {
+          stream?: unknown;
+          sites?: unknown;
+        };
         if (typeof id === 'string') streamId = id;
+        if (Array.isArray(sites)) siteOrigins = sites.filter((site): site is string => typeof site === 'string');
       } catch {
         // Not the server's hello: keep the id we had.
       }

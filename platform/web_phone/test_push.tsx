@@ -5,6 +5,20 @@ import { EMPTY_PUSH_REFUSAL } from '../../config/constants';
 import { PREVIEW_PATHS } from '../../config/preview_wire';
 import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
 import { ActionButton, controlStyles as styles, showPhone } from './control_parts';
+import { previewSiteOrigins } from './events';
+
+/**
+ * A link as a sender writes it (a path, or a URL on the site's own
+ * origin, the form that reaches members) onto the preview's origin, where
+ * its phone finds the site; any other text as it is.
+ */
+export function linkForPreview(link: string, sites: readonly string[], preview: string): string {
+  for (const site of sites) {
+    if (link === site || link.startsWith(`${site}/`) || link.startsWith(`${site}?`) || link.startsWith(`${site}#`))
+      return `${preview}${link.slice(site.length)}`;
+  }
+  return link;
+}
 
 /** A push posted to the preview server, which hands it to every open preview as FCM would. */
 export function TestPush() {
@@ -19,7 +33,9 @@ export function TestPush() {
       return;
     }
     // A link the app would open nothing for is refused before sending, as npm run push refuses it.
-    if (link.trim() !== '' && pageOfSite(link.trim(), window.location.origin) === undefined) {
+    const sites = previewSiteOrigins();
+    const sent = linkForPreview(link.trim(), sites, window.location.origin);
+    if (link.trim() !== '' && pageOfSite(sent, window.location.origin) === undefined) {
       setSaid(notAPageOfTheSite(link.trim(), window.location.origin));
       return;
     }
@@ -31,7 +47,7 @@ export function TestPush() {
         // A tap on it opens the link's page, as a sender's data.link does on a phone.
         body: JSON.stringify({
           notification: { title, body },
-          ...(link.trim() === '' ? {} : { data: { link: link.trim() } }),
+          ...(link.trim() === '' ? {} : { data: { link: sent } }),
         }),
       });
       const answer = (await response.json()) as { delivered?: number; error?: string };
