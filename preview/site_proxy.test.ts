@@ -457,6 +457,56 @@ describe('the site proxy when a site breaks HTTP framing', () => {
   });
 });
 
+describe('the site proxy with a body that must be mapped', () => {
+  it('answers 408 to one that trickles, and goes on serving', async () => {
+    const site = await startOwnerSite();
+    const proxy = await proxyFor(site.origin, { agent: site.agent, mappedBodyTimeoutMs: 500 });
+    try {
+      const started = Date.now();
+      // Ten bytes promised, one sent, and then nothing, as a sender at 1 B/s would.
+      const answer = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(proxy.origin).port), '127.0.0.1', () =>
+          socket.write(
+            'POST /admin/options HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 10\r\n\r\na',
+          ),
+        );
+        let text = '';
+        socket.on('data', (d: Buffer) => (text += d.toString('latin1')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(site.received.some((r) => r.url === '/admin/options')).toBe(false);
+      expect((await proxy.get('/lottery')).status).toBe(200);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
+  it('stores every one of several large bodies sent at once, those past the two it holds waiting their turn', async () => {
+    const site = await startOwnerSite();
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const posts = Array.from({ length: 5 }, (_, i) =>
+        proxy.get('/admin/options', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', origin: proxy.origin },
+          body: new URLSearchParams({ [`field${i}`]: `${proxy.origin}/${'x'.repeat(1024 * 1024)}` }).toString(),
+        }),
+      );
+      const answers = await Promise.all(posts);
+      expect(answers.map((a) => a.status)).toEqual([303, 303, 303, 303, 303]);
+      for (let i = 0; i < 5; i += 1)
+        expect(site.stored.options[`field${i}`]!.startsWith(`${site.origin}/x`)).toBe(true);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+});
+
 describe('the site proxy with the encodings and types a site answers', () => {
   it.each([
     [undefined, 'identity'],

@@ -87,6 +87,8 @@ export interface SiteProxyOptions {
   timeoutMs?: number;
   /** Cookies sent to the site with every request, after the browser's (a member's session, for check-site). */
   extraCookies?: string;
+  /** How long a body that must be mapped may take to arrive (tests give a short one). */
+  mappedBodyTimeoutMs?: number;
 }
 
 /**
@@ -343,21 +345,53 @@ export function createSiteProxy(
       handle(req, res, undefined);
       return;
     }
-    readBounded(req, MAX_MAPPED_REQUEST_BYTES).then(
-      (raw) => {
-        if (raw === undefined) {
-          res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
-          res.end(
-            `The preview passes on request bodies of up to ${MAX_MAPPED_REQUEST_BYTES / 1024 / 1024} MB of this type; make this change on the site itself.\n`,
-          );
-          return;
-        }
-        const mapped = mapRequestBody(raw.toString('latin1'), type, rewrites().back);
-        handle(req, res, Buffer.from(mapped, 'latin1'));
-      },
-      () => res.destroy(),
+    void withMappingSlot(() =>
+      readBounded(req, MAX_MAPPED_REQUEST_BYTES, options.mappedBodyTimeoutMs ?? MAPPED_BODY_TIMEOUT_MS).then(
+        (raw) => {
+          if (raw === 'timed out') {
+            res.writeHead(408, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+            res.end(
+              `The request's body did not arrive within ${(options.mappedBodyTimeoutMs ?? MAPPED_BODY_TIMEOUT_MS) / 1000} s.\n`,
+            );
+            req.destroy();
+            return;
+          }
+          if (raw === undefined) {
+            res.writeHead(413, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' });
+            res.end(
+              `The preview passes on request bodies of up to ${MAX_MAPPED_REQUEST_BYTES / 1024 / 1024} MB of this type; make this change on the site itself.\n`,
+            );
+            return;
+          }
+          const mapped = mapRequestBody(raw.toString('latin1'), type, rewrites().back);
+          handle(req, res, Buffer.from(mapped, 'latin1'));
+        },
+        () => void res.destroy(),
+      ),
     );
   };
+}
+
+/** How long a body that must be mapped may take to arrive, whole. */
+const MAPPED_BODY_TIMEOUT_MS = 60_000;
+/**
+ * Bodies held whole for mapping at once (each up to 16 MB, and about four
+ * times that while it is mapped); the others wait, unread, so the sender
+ * is held back by TCP rather than the preview's memory growing.
+ */
+const MAPPING_SLOTS = 2;
+let mappingNow = 0;
+const waitingForSlot: (() => void)[] = [];
+
+async function withMappingSlot(work: () => Promise<void>): Promise<void> {
+  if (mappingNow >= MAPPING_SLOTS) await new Promise<void>((resolve) => waitingForSlot.push(resolve));
+  mappingNow += 1;
+  try {
+    await work();
+  } finally {
+    mappingNow -= 1;
+    waitingForSlot.shift()?.();
+  }
 }
 
 /**

@@ -97,9 +97,26 @@ export function pass(
   });
 }
 
-/** The whole body, or undefined once it runs past `max` (the rest is not read). */
-export function readBounded(req: http.IncomingMessage, max: number): Promise<Buffer | undefined> {
+/**
+ * The whole body; undefined once it runs past `max` (the rest is not
+ * read); 'timed out' when it has not all come within `timeoutMs` (a body
+ * that trickles would hold its memory for as long as the sender likes).
+ */
+export function readBounded(
+  req: http.IncomingMessage,
+  max: number,
+  timeoutMs = Infinity,
+): Promise<Buffer | undefined | 'timed out'> {
   return new Promise((resolve, reject) => {
+    if (Number.isFinite(timeoutMs)) {
+      const timer = setTimeout(() => {
+        req.removeAllListeners('data');
+        resolve('timed out');
+      }, timeoutMs);
+      timer.unref();
+      req.once('end', () => clearTimeout(timer));
+      req.once('close', () => clearTimeout(timer));
+    }
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > max) {
       req.resume();

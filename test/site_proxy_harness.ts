@@ -10,7 +10,10 @@ import { localhostCertificate } from './owner_site';
 declare const nodeFetch: typeof fetch;
 
 /** The proxy alone in front of a site, as the preview mounts it. */
-export async function proxyFor(site: string, options: { agent?: https.Agent; timeoutMs?: number } = {}) {
+export async function proxyFor(
+  site: string,
+  options: { agent?: https.Agent; timeoutMs?: number; mappedBodyTimeoutMs?: number } = {},
+) {
   const hops: OffSiteHop[] = [];
   const settled: PageNavigation[] = [];
   let origin = '';
