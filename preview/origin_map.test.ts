@@ -19,6 +19,9 @@ describe('the site’s origin in answers', () => {
     ['https%3A%2F%2Fmembers.example.com.evil.example', 'https%3A%2F%2Fmembers.example.com.evil.example'],
     ['https://members.example.community/', 'https://members.example.community/'],
     ['http://members.example.com/', 'http://members.example.com/'],
+    ['{"u":"https:\\u002f\\u002fmembers.example.com\\u002fa"}', '{"u":"http:\\u002f\\u002f127.0.0.1:8090\\u002fa"}'],
+    ['{"u":"\\u002F\\u002Fmembers.example.com"}', '{"u":"\\u002F\\u002F127.0.0.1:8090"}'],
+    ['{"u":"http:\\u002f\\u002fmembers.example.com"}', '{"u":"http:\\u002f\\u002fmembers.example.com"}'],
   ])('%s becomes %s', (text, expected) => {
     expect(rewriteText(text, toPreview(site, preview))).toBe(expected);
   });
@@ -38,6 +41,7 @@ describe('the preview’s origin in what the browser sends', () => {
     ['http://127.0.0.1:8090@evil.test/', 'http://127.0.0.1:8090@evil.test/'],
     ['u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test', 'u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test'],
     ['see http://127.0.0.1:8090. Then', 'see https://members.example.com. Then'],
+    ['{"u":"http:\\u002f\\u002f127.0.0.1:8090\\u002fa"}', '{"u":"https:\\u002f\\u002fmembers.example.com\\u002fa"}'],
   ])('%s becomes %s', (text, expected) => {
     expect(rewriteText(text, toSite(site, preview))).toBe(expected);
   });

@@ -19,9 +19,9 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * Two slashes, each after up to three backslashes: JSON escapes a slash
  * (`\/`), and JSON inside JSON (a block's attributes in a saved post)
- * escapes the escape.
+ * escapes the escape; or each written as JSON's `\u002f`.
  */
-const SLASHES = '((?:\\\\{0,3}/){2})';
+const SLASHES = '((?:\\\\{0,3}/|\\\\u002[fF]){2})';
 
 /** One direction of the mapping: a pattern, what a match becomes, and the longest a match can be. */
 export interface Rewrite {
@@ -57,8 +57,8 @@ export function toPreview(site: URL, preview: URL): Rewrite {
     },
     reach: 40 + site.host.length,
     anchor: site.hostname.toLowerCase(),
-    // `https:\\\/\\\/` or `https%3A%2F%2F`.
-    lead: 16,
+    // `https:\\\/\\\/`, `https:\u002f\u002f` or `https%3A%2F%2F`.
+    lead: 20,
   };
 }
 
