@@ -41,6 +41,24 @@ export function isPreviewPath(target: string): boolean {
  */
 export const NAVIGATION_COOKIE = '__preview_navigation';
 
+/**
+ * The third part of the navigation cookie: which request of the page's
+ * frame the navigation is (its path and query, hashed short). A frame
+ * inside the page loads while the cookie is set too; its requests are for
+ * other paths, so what the site does with them is no hop of the page's,
+ * as a phone's web view refuses sub-frames' navigations outright. Not a
+ * secret: a mark that tells one request from another.
+ */
+export function navigationTarget(pathAndQuery: string): string {
+  // FNV-1a, 32 bits.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < pathAndQuery.length; i += 1) {
+    hash ^= pathAndQuery.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(36);
+}
+
 /** Events of a page's stream (`GET /__push/events`) besides pushes. */
 export const PREVIEW_EVENTS = {
   /** The first event: `{ stream, sites }`, the page's own stream id and the origins a sender names the site by. */

@@ -87,6 +87,23 @@ describePreview(
       );
     });
 
+    it('opens nothing for a frame inside the page that the site sends off the site, as a phone refuses it', async () => {
+      await atHome();
+      const opened: string[] = [];
+      t.context.on('page', (p) => opened.push(p.url()));
+      // A frame of the site's own (an embed, an ad slot) whose address redirects to a payment provider.
+      await frame().evaluate(() => {
+        const inner = document.createElement('iframe');
+        inner.src = '/pay';
+        document.body.appendChild(inner);
+      });
+      await t.page.waitForTimeout(1500);
+      expect(opened).toEqual([]);
+      // The page's own navigation to the same address still hops, in one tab.
+      const [tabOpened] = await Promise.all([t.context.waitForEvent('page'), frame().locator('#pay').click()]);
+      await tabOpened.waitForURL(OFF_SITE_PAYMENT);
+    });
+
     it('opens a hop in one tab, for the page that asked, with a second preview page open', async () => {
       const other = await t.context.newPage();
       await other.goto(t.preview.appUrl);

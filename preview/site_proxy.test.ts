@@ -3,7 +3,7 @@ import https from 'node:https';
 import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
 
-import { NAVIGATION_COOKIE } from '../config/preview_wire';
+import { NAVIGATION_COOKIE, navigationTarget } from '../config/preview_wire';
 import {
   exportFile,
   localhostCertificate,
@@ -289,6 +289,22 @@ describe('the site proxy in front of an owner’s https site', () => {
       );
     });
 
+    it.each([
+      ['the frame’s own request, the one the phone let through', '/pay', '/pay', true],
+      ['a frame inside the page, loading under the same cookie', '/lottery', '/pay', false],
+    ])('with the phone’s mark of its request, is told for %s', async (_who, marked, requested, told) => {
+      proxy.hops.length = 0;
+      const headers = {
+        ...iframeNavigation(STREAM, 'navmark1'),
+        cookie: `${NAVIGATION_COOKIE}=${STREAM}.navmark1.${navigationTarget(marked)}`,
+      };
+      const response = await proxy.navigate(requested, headers);
+      expect(response.status).toBe(204);
+      expect(proxy.hops).toEqual(
+        told ? [{ url: OFF_SITE_PAYMENT, from: { stream: STREAM, navigation: 'navmark1' } }] : [],
+      );
+    });
+
     it('ends a navigation that brings no page (a download) for the page that asked, and no other', async () => {
       proxy.settled.length = 0;
       await proxy.navigate('/lottery', iframeNavigation(STREAM, 'navpage1'));
@@ -450,6 +466,31 @@ describe('the site proxy when a site breaks HTTP framing', () => {
       const answer = await proxy.get('/lottery', { signal: AbortSignal.timeout(5000) });
       expect(answer.status).toBe(502);
       await answer.arrayBuffer();
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+});
+
+describe('the site proxy following one navigation through the site’s redirects', () => {
+  it('tells the page of a hop at the end of a chain that began with its own request, and not of a stranger’s', async () => {
+    const site = await rawSite((req, res) => {
+      if (req.url === '/start') return void res.writeHead(302, { location: '/next?step=2' }).end();
+      if (req.url === '/next?step=2') return void res.writeHead(302, { location: OFF_SITE_PAYMENT }).end();
+      res.end('page');
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    const headers = {
+      ...iframeNavigation(STREAM, 'navchain'),
+      cookie: `${NAVIGATION_COOKIE}=${STREAM}.navchain.${navigationTarget('/start')}`,
+    };
+    try {
+      expect((await proxy.navigate('/next?step=2', headers)).status).toBe(204);
+      expect(proxy.hops).toEqual([]);
+      expect((await proxy.navigate('/start', headers)).status).toBe(302);
+      expect((await proxy.navigate('/next?step=2', headers)).status).toBe(204);
+      expect(proxy.hops).toEqual([{ url: OFF_SITE_PAYMENT, from: { stream: STREAM, navigation: 'navchain' } }]);
     } finally {
       await proxy.close();
       await site.close();

@@ -16,7 +16,7 @@
 import type http from 'node:http';
 import https from 'node:https';
 
-import { NAVIGATION_COOKIE } from '../config/preview_wire';
+import { NAVIGATION_COOKIE, navigationTarget } from '../config/preview_wire';
 import { type Rewrite, rewriteText, RewriteStream, toPreview, toSite } from './origin_map';
 import { siteCookies } from './site_cookies';
 import { decoderFor, pass, readBounded } from './site_streams';
@@ -97,15 +97,27 @@ export interface SiteProxyOptions {
  * page's navigation cookie. Anything else (another tab, another local
  * origin, a script's fetch) is no page's navigation.
  */
-export function pageNavigation(req: http.IncomingMessage): PageNavigation | undefined {
+export function pageNavigation(
+  req: http.IncomingMessage,
+  continued: ReadonlyMap<string, string> = new Map(),
+): PageNavigation | undefined {
   const h = req.headers;
   if (h['sec-fetch-mode'] !== 'navigate' || h['sec-fetch-dest'] !== 'iframe' || h['sec-fetch-site'] !== 'same-origin')
     return undefined;
   const cookie = (h.cookie ?? '').split(';').find((c) => c.trim().startsWith(`${NAVIGATION_COOKIE}=`));
   const value = cookie?.trim().slice(NAVIGATION_COOKIE.length + 1) ?? '';
-  const match = /^([A-Za-z0-9_-]{16,64})\.([A-Za-z0-9_-]{8,64})$/.exec(value);
-  return match === null ? undefined : { stream: match[1]!, navigation: match[2]! };
+  const match = /^([A-Za-z0-9_-]{16,64})\.([A-Za-z0-9_-]{8,64})(?:\.([0-9a-z]{1,8}))?$/.exec(value);
+  if (match === null) return undefined;
+  const navigation = { stream: match[1]!, navigation: match[2]! };
+  const target = match[3];
+  if (target === undefined) return navigation;
+  // The frame's own request: the one the phone let through, or where the site sent that one on.
+  const path = req.url ?? '/';
+  return navigationTarget(path) === target || continued.get(navigation.navigation) === path ? navigation : undefined;
 }
+
+/** Navigations the site sent on to another of its pages, remembered for so many at most. */
+const CONTINUED_NAVIGATIONS = 1000;
 
 /** The request's own headers as the site is to get them. */
 function siteHeaders(
@@ -145,6 +157,8 @@ export function createSiteProxy(
   const site = new URL(options.site);
   const timeoutMs = options.timeoutMs ?? SITE_TIMEOUT_MS;
   const cookies = siteCookies(site.origin);
+  /** A navigation's token → the path the site redirected it to, which is the same navigation's next request. */
+  const continued = new Map<string, string>();
   const agent = options.agent ?? new https.Agent({ keepAlive: true });
   // The preview's origin is known once its server listens: the rewrites both ways are made then, once.
   let mapping: { preview: URL; forward: Rewrite; back: Rewrite } | undefined;
@@ -193,7 +207,7 @@ export function createSiteProxy(
 
   const forwardRequest = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
     const { preview, forward, back } = rewrites();
-    const navigation = pageNavigation(req);
+    const navigation = pageNavigation(req, continued);
     const headers = siteHeaders(req, site, preview, back, cookies, options.extraCookies);
     if (body !== undefined) headers['content-length'] = body.length;
     const upstream = https.request({
@@ -266,8 +280,14 @@ export function createSiteProxy(
         target = undefined;
       }
       const onSite = target !== undefined && target.protocol === site.protocol && target.host === site.host;
-      if (onSite) headers.location = rewriteText(target!.toString(), forward);
-      else if (status >= 300 && status < 400) {
+      if (onSite) {
+        headers.location = rewriteText(target!.toString(), forward);
+        // The page's navigation goes on there: that request is still the page's own.
+        if (navigation !== undefined && status >= 300 && status < 400) {
+          continued.set(navigation.navigation, `${target!.pathname}${target!.search}`);
+          if (continued.size > CONTINUED_NAVIGATIONS) continued.delete(continued.keys().next().value!);
+        }
+      } else if (status >= 300 && status < 400) {
         // Off the site: the browser stays on its page (204 keeps a
         // navigation where it was) and the page that asked hears of the hop.
         answer.resume();

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 
-import { NAVIGATION_COOKIE, PREVIEW_PATHS } from '../../config/preview_wire';
+import { NAVIGATION_COOKIE, navigationTarget, PREVIEW_PATHS } from '../../config/preview_wire';
 import { onAppState } from '../app_state';
 import { beginPageReport, recordPageScript } from '../web_phone/page_script_report';
 import { outcomeOf } from '../page_script_outcome';
@@ -89,12 +89,14 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   /** The token of the navigation let through that has not finished, if any. */
   const navigating = useRef<string | undefined>(undefined);
   /** Names the navigation about to start, for the preview's server to tell this page alone what became of it. */
-  const startNavigation = useCallback(() => {
+  const startNavigation = useCallback((destination: string) => {
     const stream = previewStreamId();
     const token = Math.random().toString(36).slice(2, 14).padEnd(12, '0');
     navigating.current = token;
     if (stream !== undefined) {
-      document.cookie = `${NAVIGATION_COOKIE}=${stream}.${token}; path=/; SameSite=Strict`;
+      const url = new URL(destination, window.location.href);
+      const target = navigationTarget(`${url.pathname}${url.search}`);
+      document.cookie = `${NAVIGATION_COOKIE}=${stream}.${token}.${target}; path=/; SameSite=Strict`;
     }
   }, []);
 
@@ -172,7 +174,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   const request = config.request;
   useEffect(() => {
     if (request !== undefined && frame.current !== null) {
-      if (networkIsOn()) startNavigation();
+      if (networkIsOn()) startNavigation(request.url);
       frame.current.src = networkIsOn() ? request.url : offlineUrl(request.url);
     }
   }, [request, config.loadCount, startNavigation]);
@@ -194,7 +196,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
         navigate.preventDefault();
         if (frame.current !== null) frame.current.src = offlineUrl(navigate.destination.url);
       } else {
-        startNavigation();
+        startNavigation(navigate.destination.url);
       }
     });
     // One web view: a window the page opens becomes a navigation of this one.
