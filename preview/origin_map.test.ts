@@ -17,6 +17,8 @@ describe('the site’s origin in answers', () => {
     ['u=https%3a%2f%2fmembers.example.com%3A443%2F', 'u=http%3A%2F%2F127.0.0.1%3A8090%2F'],
     ['https://members.example.com.evil.example/', 'https://members.example.com.evil.example/'],
     ['https%3A%2F%2Fmembers.example.com.evil.example', 'https%3A%2F%2Fmembers.example.com.evil.example'],
+    ['u=%2F%2Fmembers.example.com%2Fa', 'u=%2F%2F127.0.0.1%3A8090%2Fa'],
+    ['u=http%3A%2F%2Fmembers.example.com%2Fa', 'u=http%3A%2F%2Fmembers.example.com%2Fa'],
     ['https://members.example.community/', 'https://members.example.community/'],
     ['http://members.example.com/', 'http://members.example.com/'],
     ['{"u":"https:\\u002f\\u002fmembers.example.com\\u002fa"}', '{"u":"http:\\u002f\\u002f127.0.0.1:8090\\u002fa"}'],
@@ -41,6 +43,7 @@ describe('the preview’s origin in what the browser sends', () => {
     ['http://127.0.0.1:8090@evil.test/', 'http://127.0.0.1:8090@evil.test/'],
     ['u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test', 'u=http%3A%2F%2F127.0.0.1%3A8090%40evil.test'],
     ['see http://127.0.0.1:8090. Then', 'see https://members.example.com. Then'],
+    ['u=%2F%2F127.0.0.1%3A8090%2Fa', 'u=%2F%2Fmembers.example.com%2Fa'],
     ['{"u":"http:\\u002f\\u002f127.0.0.1:8090\\u002fa"}', '{"u":"https:\\u002f\\u002fmembers.example.com\\u002fa"}'],
   ])('%s becomes %s', (text, expected) => {
     expect(rewriteText(text, toSite(site, preview))).toBe(expected);

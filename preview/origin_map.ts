@@ -48,11 +48,13 @@ export function toPreview(site: URL, preview: URL): Rewrite {
   const port = site.port === '' ? '(?::443)?' : `:${site.port}`;
   const encodedPort = site.port === '' ? '(?:%3A443)?' : `%3A${site.port}`;
   const plain = `(?<!http:\\\\{0,3})(https:)?${SLASHES}${host}${port}(?![a-z0-9.:-])`;
-  const encoded = `(https%3A%2F%2F)${host}${encodedPort}(?![a-z0-9.-]|%3A)`;
+  // URL-encoded, with its scheme or scheme-relative (`%2F%2Fhost`), not after "http%3A".
+  const encoded = `(?<!http%3A)(https%3A)?(%2F%2F)${host}${encodedPort}(?![a-z0-9.-]|%3A)`;
   return {
     pattern: new RegExp(`${plain}|${encoded}`, 'gi'),
-    replace: (_match, scheme, slashes, encodedScheme) => {
-      if (encodedScheme !== undefined) return `http%3A%2F%2F${encodedHost(preview.host)}`;
+    replace: (_match, scheme, slashes, encodedScheme, encodedSlashes) => {
+      if (encodedSlashes !== undefined)
+        return `${encodedScheme === undefined ? '' : 'http%3A'}%2F%2F${encodedHost(preview.host)}`;
       return scheme === undefined ? `${slashes}${preview.host}` : `${preview.protocol}${slashes}${preview.host}`;
     },
     reach: 40 + site.host.length,
@@ -76,11 +78,12 @@ export function toSite(site: URL, preview: URL): Rewrite {
   // Not when the port runs on into a name (`:8090.evil.test`) or is user info (`:8090@evil.test`):
   // that text names another host, which must not become the site.
   const plain = `(http:)?${SLASHES}(?:${names}):${port}(?![0-9]|[.][a-z0-9-]|@)`;
-  const encoded = `(http%3A%2F%2F)(?:${names})%3A${port}(?![0-9]|[.][a-z0-9-]|@|%40)`;
+  const encoded = `(http%3A)?(%2F%2F)(?:${names})%3A${port}(?![0-9]|[.][a-z0-9-]|@|%40)`;
   return {
     pattern: new RegExp(`${plain}|${encoded}`, 'gi'),
-    replace: (_match, scheme, slashes, encodedScheme) => {
-      if (encodedScheme !== undefined) return `https%3A%2F%2F${encodedHost(site.host)}`;
+    replace: (_match, scheme, slashes, encodedScheme, encodedSlashes) => {
+      if (encodedSlashes !== undefined)
+        return `${encodedScheme === undefined ? '' : 'https%3A'}%2F%2F${encodedHost(site.host)}`;
       return scheme === undefined ? `${slashes}${site.host}` : `https:${slashes}${site.host}`;
     },
     reach: 40 + preview.host.length,
