@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { freePort } from '../preview/free_port';
 import { startPreview } from '../preview/server';
-import { type LocalServer, startServer } from '../test/local_server';
+import { type LocalServer, startReadingServer, startServer } from '../test/local_server';
 import { ODD_LINKS } from '../test/fixtures/odd_links';
 import { MAX_MESSAGE_BYTES, type PushIo, printable, runPush } from './push';
 
@@ -443,13 +443,8 @@ describe('npm run push -- --preview: the same message, to a running preview', ()
 describe('npm run push against hostile answers: nothing secret, nothing raw, no hang, the truth', () => {
   const FAST = { limits: { stepMs: 400, totalMs: 2000 } };
   /** A stand-in that reads the request, then answers as told. */
-  const standIn = async (answerWith: (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void) => {
-    const server = await startServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (c: string) => (body += c));
-      req.on('end', () => answerWith(req, body, res));
-    });
+  const standIn = async (answerWith: Parameters<typeof startReadingServer>[0]) => {
+    const server = await startReadingServer(answerWith);
     servers.push(server);
     return server;
   };

@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
 
-import { type LocalServer, startServer } from '../test/local_server';
+import { type LocalServer, startReadingServer } from '../test/local_server';
 
 // A file of its own: it waits out the command's real 30 s step limit.
 const servers: LocalServer[] = [];
@@ -11,13 +10,8 @@ afterEach(async () => {
 });
 
 /** A stand-in that reads the request, then answers as told (here: never). */
-const standIn = async (answerWith: (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void) => {
-  const server = await startServer((req, res) => {
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (c: string) => (body += c));
-    req.on('end', () => answerWith(req, body, res));
-  });
+const standIn = async (answerWith: Parameters<typeof startReadingServer>[0]) => {
+  const server = await startReadingServer(answerWith);
   servers.push(server);
   return server;
 };

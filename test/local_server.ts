@@ -51,3 +51,15 @@ export function rawExchange(origin: string, text: string): Promise<string> {
     socket.on('error', reject);
   });
 }
+
+/** A server that reads each request's body whole, then answers as told: a stand-in for an API. */
+export function startReadingServer(
+  answerWith: (req: http.IncomingMessage, body: string, res: http.ServerResponse) => void,
+): Promise<LocalServer> {
+  return startServer((req, res) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (c: string) => (body += c));
+    req.on('end', () => answerWith(req, body, res));
+  });
+}
