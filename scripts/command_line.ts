@@ -56,23 +56,23 @@ function faultOf(error: unknown): string {
 
 export function readCommandLine<O extends Options>(
   argv: readonly string[],
-  spec: { options: O; optionalValue?: readonly string[]; usage: string },
+  command: { options: O; optionalValue?: readonly string[]; usage: string },
 ):
   | CommandLine<ReturnType<typeof parseArgs<{ options: O; strict: true; allowPositionals: false }>>['values']>
   | { error: string }
   | { help: string } {
-  if (argv.includes('--help') || argv.includes('-h')) return { help: spec.usage };
+  if (argv.includes('--help') || argv.includes('-h')) return { help: command.usage };
   let rest: readonly string[] = argv;
   const optional: Record<string, string | undefined> = {};
-  for (const name of spec.optionalValue ?? []) {
+  for (const name of command.optionalValue ?? []) {
     const taken = takeOptionalValue(rest, name);
     rest = taken.rest;
     if (taken.present) optional[name] = taken.value ?? '';
   }
   try {
-    const { values } = parseArgs({ args: [...rest], options: spec.options, strict: true, allowPositionals: false });
+    const { values } = parseArgs({ args: [...rest], options: command.options, strict: true, allowPositionals: false });
     return { values, optional };
   } catch (error) {
-    return { error: `${faultOf(error)} ${spec.usage}` };
+    return { error: `${faultOf(error)} ${command.usage}` };
   }
 }

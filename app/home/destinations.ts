@@ -71,6 +71,10 @@ export const SECTION_PAGES: readonly SectionPage[] = [
   },
 ];
 
+/** The row a section screen shows, found by its screen, wherever it stands in the bar's order. */
+export const pageOfScreen = (screen: SectionPage['screen']): SectionPage =>
+  SECTION_PAGES.find((page) => page.screen === screen)!;
+
 publishDestinations(SECTION_PAGES);
 
 // Under the live loop this module takes its own edits (destination_table

@@ -1,12 +1,12 @@
 import { controller } from '../current_controller';
-import { SECTION_PAGES } from './destinations';
+import { pageOfScreen } from './destinations';
 import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
 import { useOnce } from './use_once';
 import { SectionView } from './site_section';
 
 export { controller };
 
-const SECTION = SECTION_PAGES.find((page) => page.screen === 'Screen0')!;
+const SECTION = pageOfScreen('Screen0');
 
 export const PATH = SECTION.path;
 

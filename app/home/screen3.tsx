@@ -1,13 +1,6 @@
 import { controller } from '../current_controller';
-import { SECTION_PAGES } from './destinations';
+import { pageOfScreen } from './destinations';
 import { rebuiltSection } from './site_section';
 
 /** A section screen; its destination (label, page, scripts) is its row of destinations.ts. */
-export const {
-  PATH,
-  cleanUpPage,
-  Section: Screen3,
-} = rebuiltSection(
-  SECTION_PAGES.find((page) => page.screen === 'Screen3')!,
-  controller,
-);
+export const { PATH, cleanUpPage, Section: Screen3 } = rebuiltSection(pageOfScreen('Screen3'), controller);
