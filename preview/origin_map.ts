@@ -11,7 +11,6 @@
  * ASCII, and every other byte of the body (UTF-8 or any other charset)
  * passes through unchanged.
  */
-import { StringDecoder } from 'node:string_decoder';
 import { Transform, type TransformCallback } from 'node:stream';
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -96,6 +95,21 @@ export function toSite(site: URL, preview: URL): Rewrite {
 /** How many characters before a match its lookbehind reads (`http:\\\`). */
 const LOOKBEHIND = 8;
 
+const compiledRewrites = new WeakMap<Rewrite, { pattern: RegExp; anchors: RegExp }>();
+/** A rewrite's own search state, made once: a chunk at a time, a new RegExp each was a cost of its own. */
+function compiled(rewrite: Rewrite): { pattern: RegExp; anchors: RegExp } {
+  let made = compiledRewrites.get(rewrite);
+  if (made === undefined) {
+    made = {
+      pattern: new RegExp(rewrite.pattern.source, rewrite.pattern.flags),
+      // A case-blind native search: lower-casing the text to find the anchor cost more than all the rest.
+      anchors: new RegExp(escapeRegExp(rewrite.anchor), 'gi'),
+    };
+    compiledRewrites.set(rewrite, made);
+  }
+  return made;
+}
+
 /**
  * The matches of `rewrite` in `text` that start in [from, limit), as a
  * global search from `from` finds them. A pattern that starts with a
@@ -103,10 +117,12 @@ const LOOKBEHIND = 8;
  * it is tried only in a window around each place its anchor appears.
  */
 function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number): Generator<RegExpExecArray> {
-  const lower = text.toLowerCase();
-  const pattern = new RegExp(rewrite.pattern.source, rewrite.pattern.flags);
+  const { pattern, anchors } = compiled(rewrite);
+  anchors.lastIndex = from;
   let next = from;
-  for (let at = lower.indexOf(rewrite.anchor, from); at >= 0; at = lower.indexOf(rewrite.anchor, at + 1)) {
+  for (let found = anchors.exec(text); found !== null; found = anchors.exec(text)) {
+    const at = found.index;
+    anchors.lastIndex = at + 1;
     const start = Math.max(next, at - rewrite.lead);
     if (start >= limit) return;
     const windowStart = Math.max(0, start - LOOKBEHIND);
@@ -118,7 +134,7 @@ function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number)
     if (match.index >= limit) return;
     next = match.index + match[0].length;
     yield match;
-    at = Math.max(at, next - 1);
+    anchors.lastIndex = Math.max(at + 1, next);
   }
 }
 
@@ -133,12 +149,6 @@ export function rewriteText(text: string, rewrite: Rewrite): string {
   return out + text.slice(last);
 }
 
-/**
- * Rewrites a body as it streams: each chunk is rewritten up to the point
- * where a match could still run on into the next one; that tail waits for
- * the next chunk. Memory is a chunk and the tail, whatever the length of
- * the body.
- */
 /** A text put into a body as it streams: see RewriteStream. */
 export interface Injection {
   after: RegExp;
@@ -147,15 +157,23 @@ export interface Injection {
   orAfter?: RegExp;
 }
 
+/**
+ * Rewrites a body as it streams: each chunk is rewritten up to the point
+ * where a match could still run on into the next one; that tail waits for
+ * the next chunk. Memory is a chunk and the tail, whatever the length of
+ * the body. The bytes stay bytes: the text is only a view to search, and
+ * what passes on unchanged is the chunk's own bytes, not a copy made back
+ * from a string (which cost more than all the searching).
+ */
 export class RewriteStream extends Transform {
-  private readonly decoder = new StringDecoder('latin1');
-  private pending = '';
-  /** The characters before `pending`, for the lookbehind. */
-  private before = '';
-  /** Characters of the body before `pending`. */
+  /** Bytes not yet passed on, after the `context` bytes that were (for the lookbehind). */
+  private held: Buffer = Buffer.alloc(0);
+  private context = 0;
+  /** Bytes of the body before the held ones that are not yet passed on. */
   private seen = 0;
-  /** Rewritten text not yet passed on, and the turn that will pass it on. */
-  private unsent = '';
+  /** Rewritten pieces not yet passed on, and the turn that will pass them on. */
+  private unsent: Buffer[] = [];
+  private unsentBytes = 0;
   private later: NodeJS.Immediate | undefined;
   private inject: Injection | undefined;
 
@@ -174,77 +192,87 @@ export class RewriteStream extends Transform {
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    this.pending += this.decoder.write(chunk);
+    this.held = this.held.length === 0 ? chunk : Buffer.concat([this.held, chunk]);
     // A match starting before the cut may reach this far, its anchor further by `lead`.
-    this.flushUpTo(this.pending.length - this.rewrite.reach - this.rewrite.lead, false);
+    this.flushUpTo(this.held.length - this.context - this.rewrite.reach - this.rewrite.lead, false);
     done();
   }
 
   override _flush(done: TransformCallback): void {
-    this.pending += this.decoder.end();
-    this.flushUpTo(this.pending.length, true);
+    this.flushUpTo(this.held.length - this.context, true);
     done();
   }
 
+  /** Passes on the held bytes up to `safeEnd` (counted after the context), rewritten. */
   private flushUpTo(safeUpTo: number, final: boolean): void {
     let safeEnd = safeUpTo;
     // Until the mark is found (or cannot be any more), nothing goes out: it may straddle two chunks.
     if (this.inject !== undefined) {
-      const length = this.pending.length;
+      const length = this.held.length;
       if (!this.injected(final)) return;
       // What was put in moves the safe end on by its length.
-      safeEnd += this.pending.length - length;
+      safeEnd += this.held.length - length;
     }
     if (safeEnd <= 0) return;
-    const text = this.before + this.pending;
-    const start = this.before.length;
+    const held = this.held;
+    const text = held.toString('latin1');
+    const start = this.context;
     const limit = start + safeEnd;
-    let out = '';
     let last = start;
+    let out = '';
     for (const match of matchesIn(text, this.rewrite, start, limit)) {
       out += text.slice(last, match.index) + this.rewrite.replace(match[0], ...match.slice(1));
       last = match.index + match[0].length;
     }
     const cut = Math.max(last, limit);
-    out += text.slice(last, cut);
-    this.before = text.slice(Math.max(0, cut - LOOKBEHIND), cut);
-    this.pending = text.slice(cut);
+    // Most chunks hold no address: their own bytes go on, with no copy made back from the text.
+    if (last === start) this.send(held.subarray(start, cut));
+    else this.send(Buffer.from(out + text.slice(last, cut), 'latin1'));
+    // The tail is copied: a view would keep the whole chunk alive.
+    this.context = Math.min(cut, LOOKBEHIND);
+    this.held = Buffer.from(held.subarray(cut - this.context));
     this.seen += cut - start;
     // What the reads of one turn of the event loop bring goes out as one
     // piece: a write per network read would cost a syscall each.
-    this.unsent += out;
-    if (final || this.unsent.length >= 64 * 1024) this.sendUnsent();
-    else if (this.unsent !== '' && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
+    if (final || this.unsentBytes >= 64 * 1024) this.sendUnsent();
+    else if (this.unsentBytes > 0 && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
+  }
+
+  private send(bytes: Buffer): void {
+    this.unsent.push(bytes);
+    this.unsentBytes += bytes.length;
   }
 
   private sendUnsent(): void {
     if (this.later !== undefined) clearImmediate(this.later);
     this.later = undefined;
-    if (this.unsent === '' || this.destroyed) return;
-    this.push(Buffer.from(this.unsent, 'latin1'));
-    this.unsent = '';
+    if (this.unsentBytes === 0 || this.destroyed) return;
+    this.push(this.unsent.length === 1 ? this.unsent[0] : Buffer.concat(this.unsent, this.unsentBytes));
+    this.unsent = [];
+    this.unsentBytes = 0;
   }
 
-  /** Whether the injection is settled: made, or given up. */
+  /** Whether the injection is settled: made, or given up. Nothing has gone out before it. */
   private injected(final: boolean): boolean {
     const inject = this.inject!;
-    const found = new RegExp(inject.after.source, inject.after.flags.replace('g', '')).exec(this.pending);
+    const pending = this.held.toString('latin1');
+    const found = new RegExp(inject.after.source, inject.after.flags.replace('g', '')).exec(pending);
     if (found !== null && this.seen + found.index + found[0].length <= inject.within) {
-      const at = found.index + found[0].length;
-      this.pending = this.pending.slice(0, at) + inject.text + this.pending.slice(at);
-      this.inject = undefined;
+      this.insert(found.index + found[0].length, inject.text);
       return true;
     }
-    if (final || this.seen + this.pending.length > inject.within) {
-      // Nothing has gone out yet: the body's start is still here.
-      const start = inject.orAfter?.exec(this.pending);
-      if (start != null && start.index === 0) {
-        const at = start[0].length;
-        this.pending = this.pending.slice(0, at) + inject.text + this.pending.slice(at);
-      }
+    if (final || this.seen + pending.length > inject.within) {
+      const start = inject.orAfter?.exec(pending);
+      if (start != null && start.index === 0) this.insert(start[0].length, inject.text);
       this.inject = undefined;
       return true;
     }
     return false;
+  }
+
+  private insert(at: number, text: string): void {
+    const held = this.held;
+    this.held = Buffer.concat([held.subarray(0, at), Buffer.from(text, 'latin1'), held.subarray(at)]);
+    this.inject = undefined;
   }
 }
