@@ -1,19 +1,20 @@
 import { BackHandler } from 'react-native';
 
 import { WebController } from '../platform/web_view';
-import { controller } from './home/screen0';
+import { shownSection } from './home/shown_section';
 import { type BackContext, handleHomeBack, onback } from './on_back';
 
+const shown = shownSection();
 const asking = (answer: boolean | undefined): BackContext & { asked: jest.Mock } => {
   const asked = jest.fn(async () => answer);
-  return { showExitDialog: asked, asked };
+  return { shown: () => shown.current, showExitDialog: asked, asked };
 };
 
 function currentWith(canGoBack: () => Promise<boolean>) {
   const web = new WebController();
   jest.spyOn(web, 'canGoBack').mockImplementation(canGoBack);
   const goBack = jest.spyOn(web, 'goBack');
-  controller.store(web);
+  shown.show(web);
   return { goBack };
 }
 
@@ -68,12 +69,13 @@ describe('the home back handler', () => {
   });
 
   it('reads an unset controller as an empty one, with no history', async () => {
-    await jest.isolateModulesAsync(async () => {
-      const fresh = (require('./home/screen0') as typeof import('./home/screen0')).controller;
-      const web = fresh.current;
-      expect(fresh.current).toBe(web);
-      expect(web.snapshot().request).toBeUndefined();
-      await expect(web.canGoBack()).resolves.toBe(false);
-    });
+    const fresh = shownSection();
+    const web = fresh.current;
+    expect(fresh.current).toBe(web);
+    expect(web.snapshot().request).toBeUndefined();
+    await expect(web.canGoBack()).resolves.toBe(false);
+    const context = asking(false);
+    await expect(onback({ ...context, shown: () => fresh.current })).resolves.toBe(false);
+    expect(context.asked).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,9 +1,11 @@
 import { closeApp } from '../platform/close_app';
 import { startAndForget } from '../platform/debug_log';
-import { controller } from './current_controller';
+import type { WebController } from '../platform/web_view';
 
-/** What the back rule needs of the home screen: a way to ask the exit question. */
+/** What the back rule needs of the home screen: the section shown, and a way to ask the exit question. */
 export interface BackContext {
+  /** The web controller of the section shown. */
+  shown(): WebController;
   /** Resolves true for "Yes", false for "No", undefined when dismissed without a choice. */
   showExitDialog(): Promise<boolean | undefined>;
 }
@@ -15,7 +17,7 @@ export interface BackContext {
  * leaves full screen and does nothing else.
  */
 export async function onback(context: BackContext): Promise<boolean> {
-  const web = controller.current;
+  const web = context.shown();
   if (web.isFullScreen) {
     startAndForget(web.exitFullScreen());
     return false;

@@ -1,7 +1,7 @@
 /**
  * The five destinations of the home screen's bar, in its order, as one
  * table of plain data: the bar draws its labels and icons from it, each
- * section screen takes its page and page scripts from it, and
+ * section (site_section.tsx) takes its page and page scripts from it, and
  * `npm run check-site` and `npm run push` read the same pages in Node.
  * A destination is one row here.
  */
@@ -23,8 +23,8 @@ export interface SectionPage {
   path: string;
   /** The page scripts after each finished page, in order. */
   scripts: readonly PageScriptName[];
-  /** The section screen it shows (app/home/sections.tsx). */
-  screen: 'Screen0' | 'Screen1' | 'Screen2' | 'Screen3' | 'Screen4';
+  /** The section's own name, as the app's first design numbered them; a new row takes the next. */
+  screen: `Screen${number}`;
 }
 
 // Community Icons carry the outlined forms that Material Icons lacks here.
@@ -70,10 +70,6 @@ export const SECTION_PAGES: readonly SectionPage[] = [
     screen: 'Screen4',
   },
 ];
-
-/** The row a section screen shows, found by its screen, wherever it stands in the bar's order. */
-export const pageOfScreen = (screen: SectionPage['screen']): SectionPage =>
-  SECTION_PAGES.find((page) => page.screen === screen)!;
 
 publishDestinations(SECTION_PAGES);
 

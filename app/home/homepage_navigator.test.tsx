@@ -5,7 +5,6 @@ import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-nati
 import { type FakeNativeWebView, lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
-import { controller } from './screen0';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 import { settle } from '../../test/settle';
 import { NAVY } from '../../config/constants';
@@ -45,18 +44,22 @@ describe('home screen and sections', () => {
     expect(mountedCount()).toBe(2);
   });
 
-  it('makes section 0 anew, with no history, after "dashboard" and back', async () => {
+  it.each(['Ref earnings', 'Home'])('makes "%s" anew, with no history, after "dashboard" and back', async (label) => {
     await renderHome();
-    const first = controller.current;
-    act(() => shownWebView().finish());
-    act(() => void shownWebView().navigate(`${ORIGIN}/user/referral/history`));
-    await expect(first.canGoBack()).resolves.toBe(true);
+    if (label !== 'Ref earnings') await selectDestination(label);
+    const first = shownWebView();
+    const page = first.pending;
+    act(() => first.finish());
+    act(() => void first.navigate(`${ORIGIN}/elsewhere`));
     await selectDestination('dashboard');
-    await selectDestination('Ref earnings');
-    expect(controller.current).not.toBe(first);
-    expect(mountedCount()).toBe(3);
-    expect(shownWebView().pending).toBe(`${ORIGIN}/user/referral/commissions`);
-    await expect(controller.current.canGoBack()).resolves.toBe(false);
+    const mounted = mountedCount();
+    await selectDestination(label);
+    expect(shownWebView()).not.toBe(first);
+    expect(mountedCount()).toBe(mounted + 1);
+    expect(shownWebView().pending).toBe(page);
+    // Back on its first page, with no history: the exit question.
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
   });
 
   it.each(['Ref earnings', 'All comps'])(
@@ -64,7 +67,7 @@ describe('home screen and sections', () => {
     async (label) => {
       await renderHome();
       if (label !== 'Ref earnings') await selectDestination(label);
-      const web = controller.current;
+      const web = shownWebView();
       const mounted = mountedCount();
       expect(labelSize(label)).toBe(12);
 
@@ -72,7 +75,7 @@ describe('home screen and sections', () => {
       setWindowWidth(640);
       await settle();
 
-      expect(controller.current).toBe(web);
+      expect(shownWebView()).toBe(web);
       expect(mountedCount()).toBe(mounted);
       expect(labelSize(label)).toBeCloseTo(21.33, 2);
     },
@@ -128,7 +131,6 @@ describe('a page that fails or a renderer that dies', () => {
     async (didCrash) => {
       await renderHome();
       const dead = shownWebView();
-      const web = controller.current;
       act(() => dead.finish());
       act(() => void dead.navigate(`${ORIGIN}/user/referral/history`));
       const commandsBefore = dead.commands.length;
@@ -136,7 +138,6 @@ describe('a page that fails or a renderer that dies', () => {
       act(() => dead.renderProcessGone(didCrash));
       const fresh = shownWebView();
       expect(fresh).not.toBe(dead);
-      expect(controller.current).toBe(web);
       expect(fresh.pending).toBe(`${ORIGIN}/user/referral/history`);
 
       await act(async () => fresh.finish());
@@ -199,7 +200,7 @@ describe('the keyboard over a form', () => {
     'ends the section at the keyboard top over a bottom inset of %p, hides the bar, and keeps the page',
     async (inset) => {
       await renderHome({ bottomInset: inset });
-      const web = controller.current;
+      const web = shownWebView();
       const mounted = mountedCount();
 
       await keyboard('keyboardDidShow', 300, 800 - 300 - inset);
@@ -213,7 +214,7 @@ describe('the keyboard over a form', () => {
 
       await keyboard('keyboardDidHide', 0, 800);
       expect(area().paddingBottom ?? 0).toBe(0);
-      expect(controller.current).toBe(web);
+      expect(shownWebView()).toBe(web);
       expect(mountedCount()).toBe(mounted);
     },
   );
@@ -303,7 +304,10 @@ describe('links in a section, as Android reports them', () => {
     );
     expect(openURL.mock.calls).toEqual(launcher === 'system' ? [[url]] : []);
     // History grows only by pages carried out, so back walks them and nothing else.
-    await expect(controller.current.canGoBack()).resolves.toBe(carriedOut && how !== 'redirect');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    const walkedBack = carriedOut && how !== 'redirect';
+    expect(web.url).toBe(walkedBack ? HOME : shownUrl);
+    expect(screen.queryByText('Do you Want to Exit App?') === null).toBe(walkedBack);
   });
 });
 

@@ -28,9 +28,9 @@ import { onLinkOpened, startSectionAt } from '../open_link';
 import { currentDestinations, sectionsOf, subscribeDestinations } from './destination_table';
 import { SECTION_PAGES, type SectionPage } from './destinations';
 import { useKeyboardHeight } from './keyboard_height';
-import { controller } from '../current_controller';
-import { Screen0 } from './screen0';
-import { SECTION_SCREENS } from './sections';
+import { ShownSectionContext, SiteSection } from './site_section';
+import { shownSection } from './shown_section';
+import { useOnce } from './use_once';
 
 const BAR_HEIGHT = 60;
 /**
@@ -63,8 +63,7 @@ interface Destination {
   key: string;
   title: string;
   icon: (color: string) => ReactElement;
-  /** The section it shows (sections.tsx says why they are made there). */
-  section: ReactElement | 'new Screen0';
+  page: SectionPage;
 }
 
 const ICON_SETS = { MaterialCommunityIcons, MaterialIcons };
@@ -77,7 +76,7 @@ function destinationsOf(pages: readonly SectionPage[]): readonly Destination[] {
       key: page.key,
       title: page.label,
       icon: (color) => <Icons name={page.icon.name} size={24} color={color} />,
-      section: SECTION_SCREENS[page.screen],
+      page,
     };
   });
 }
@@ -116,6 +115,8 @@ export function Home() {
     DESTINATIONS.findIndex((d) => d.key === sectionKey),
   );
   const setSectionIndex = useCallback((index: number) => setSectionKey(DESTINATIONS[index]!.key), [DESTINATIONS]);
+  // The section shown: back, links from outside and the page scripts act on its web view.
+  const shown = useOnce(shownSection);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
   const { width, fontScale } = useWindowDimensions();
   // The app is drawn edge to edge: the system navigation bar lies over the
@@ -147,14 +148,15 @@ export function Home() {
           startSectionAt(currentDestinations()[target.index]!.path, target.url);
           setSectionIndex(target.index);
         } else {
-          controller.current.loadRequest({ url: target.url });
+          shown.current.loadRequest({ url: target.url });
         }
       }),
-    [sectionIndex, setSectionIndex],
+    [sectionIndex, setSectionIndex, shown],
   );
 
   const backContext = useMemo<BackContext>(
     () => ({
+      shown: () => shown.current,
       showExitDialog: () =>
         new Promise<boolean | undefined>((resolve) => {
           setExitPrompt(() => (answer: boolean | undefined) => {
@@ -163,7 +165,7 @@ export function Home() {
           });
         }),
     }),
-    [],
+    [shown],
   );
 
   // The home route is never popped: every back action goes to the back rule.
@@ -187,15 +189,19 @@ export function Home() {
   // Sideways the label is a thirtieth of a wide screen: the bar grows to
   // hold its whole line under the indicator, as it keeps 60 otherwise.
   const barContent = Math.max(BAR_HEIGHT, Math.ceil(ITEM_ABOVE_LABEL + labelLine));
-  const { section } = DESTINATIONS[sectionIndex]!;
-  const body = section === 'new Screen0' ? <Screen0 /> : section;
+  const { page } = DESTINATIONS[sectionIndex]!;
 
   return (
     <View style={styles.screen}>
       {/* While the exit dialog is up, nothing behind it can be read or reached. */}
       <HiddenBehindModal hidden={exitPrompt !== null} style={styles.screen}>
         <View style={[styles.body, aboveKeyboard]} testID="section-area">
-          <SafeAreaInsetsContext.Provider value={bodyInsets}>{body}</SafeAreaInsetsContext.Provider>
+          <SafeAreaInsetsContext.Provider value={bodyInsets}>
+            <ShownSectionContext.Provider value={shown}>
+              {/* One per key: a visit makes its web view anew, a re-render keeps it. */}
+              <SiteSection key={page.key} destination={page} />
+            </ShownSectionContext.Provider>
+          </SafeAreaInsetsContext.Provider>
         </View>
         <BottomNavigation.Bar
           navigationState={{ index: sectionIndex, routes: DESTINATIONS as Destination[] }}

@@ -3,11 +3,8 @@ import type { Page } from 'playwright-core';
 import { WebController } from '../../platform/web_view';
 import { describeInChromium } from '../../test/browser';
 import { sectionPage } from '../../test/fixtures/section_page';
-import * as screen0 from './screen0';
-import * as screen1 from './screen1';
-import * as screen2 from './screen2';
-import * as screen3 from './screen3';
-import * as screen4 from './screen4';
+import { SECTION_PAGES } from './destinations';
+import { pageCleanUp } from './site_section';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 
 /**
@@ -15,6 +12,11 @@ import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scr
  * each script runs as its own classic script, as injectJavaScript does.
  * Answers a function that waits for every script sent so far.
  */
+let shown = new WebController();
+/** Each destination's page scripts, as its section sends them: to the controller shown. */
+const section = (index: number) => ({ cleanUpPage: pageCleanUp(SECTION_PAGES[index]!, () => shown) });
+const [screen0, screen1, screen2, screen3, screen4] = [section(0), section(1), section(2), section(3), section(4)];
+
 function currentControllerOn(page: Page): () => Promise<unknown> {
   const web = new WebController();
   const runs: Promise<unknown>[] = [];
@@ -23,7 +25,7 @@ function currentControllerOn(page: Page): () => Promise<unknown> {
     runs.push(run);
     return run;
   });
-  screen0.controller.store(web);
+  shown = web;
   return () => Promise.all(runs);
 }
 

@@ -19,7 +19,7 @@ export function runPageScripts(scripts: readonly PageScriptName[], current: () =
 /**
  * Makes a section's web controller. Every request is issued without waiting,
  * in this order, so the navigation rule is in place before the page loads.
- * The caller stores the controller as the current one.
+ * The section tells the home screen once it is shown.
  */
 export function makeSectionController(path: string, cleanUpPage: (url: string) => void): WebController {
   const web = new WebController();

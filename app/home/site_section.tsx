@@ -1,9 +1,42 @@
+import { createContext, useContext, useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type WebController, WebViewArea } from '../../platform/web_view';
 import type { SectionPage } from './destinations';
 import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
+import { shownSection, type ShownSection } from './shown_section';
+import { useOnce } from './use_once';
+
+/** The home screen's record of the section shown; each section tells it when it comes up. */
+export const ShownSectionContext = createContext<ShownSection | null>(null);
+
+/** The page scripts of a destination, sent after each finished page to the section shown at that moment. */
+export const pageCleanUp =
+  ({ scripts }: Pick<SectionPage, 'scripts'>, shown: () => WebController) =>
+  (_url: string): void =>
+    runPageScripts(scripts, shown);
+
+/**
+ * One destination of the bar: its page in a web view of its own, made
+ * once when the section comes up, kept through every re-render, and made
+ * anew on the next visit (the home screen mounts one per key).
+ */
+export function SiteSection({ destination }: { destination: SectionPage }) {
+  // Outside a home screen (a section drawn on its own) it is its own record.
+  const own = useOnce(shownSection);
+  const shown = useContext(ShownSectionContext) ?? own;
+  useAccessCheck();
+  const web = useOnce(() =>
+    makeSectionController(
+      destination.path,
+      pageCleanUp(destination, () => shown.current),
+    ),
+  );
+  // Told after the commit, never during a render: a render React throws away leaves the record as it was.
+  useLayoutEffect(() => shown.show(web), [shown, web]);
+  return <SectionView web={web} />;
+}
 
 /** A section's body: the web view, inside the system's safe area on all sides. */
 export function SectionView({ web }: { web: WebController }) {
@@ -15,25 +48,3 @@ export function SectionView({ web }: { web: WebController }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
-
-/** Where a section keeps its controller, and finds the current one (the current_controller module's `controller`). */
-export interface CurrentController {
-  readonly current: WebController;
-  store(web: WebController): void;
-}
-
-/**
- * Sections 1 to 4: one module each under its own name, alike but for the
- * page and the order of the page scripts. Every render makes a new web view
- * and loads the page anew.
- */
-export function rebuiltSection({ path, scripts }: SectionPage, controller: CurrentController) {
-  const cleanUpPage = (_url: string): void => runPageScripts(scripts, () => controller.current);
-  function Section() {
-    useAccessCheck();
-    const web = makeSectionController(path, cleanUpPage);
-    controller.store(web);
-    return <SectionView web={web} />;
-  }
-  return { PATH: path, cleanUpPage, Section };
-}
