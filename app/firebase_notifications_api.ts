@@ -1,4 +1,5 @@
 import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, PUSH_TOPIC } from '../config/constants';
+import { LINK_KEY } from '../config/push_wire';
 import { debugLog, startAndForget } from '../platform/debug_log';
 import {
   AndroidAudioUsage,
@@ -89,7 +90,7 @@ export async function initNotifications(): Promise<void> {
  * any other leads nowhere.
  */
 export function handleMessage(message: PushMessage | undefined): void {
-  const link = message?.data?.link;
+  const link = message?.data?.[LINK_KEY];
   if (link !== undefined) openLink(link);
 }
 
@@ -182,7 +183,7 @@ export function onNotificationTap(response: TapResponse): void {
     return;
   }
   const data = (message as { data?: unknown } | null)?.data;
-  if (typeof data === 'object' && data !== null) openLink((data as { link?: unknown }).link);
+  if (typeof data === 'object' && data !== null) openLink((data as Record<string, unknown>)[LINK_KEY]);
 }
 
 const MAX_ID = 2 ** 30 - 1;

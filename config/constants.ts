@@ -61,6 +61,3 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.USE_FINGERPRINT',
   'com.google.android.gms.permission.AD_ID',
 ];
-
-/** A push with neither a title nor a body, refused in the same words by npm run push and the preview's form. */
-export const EMPTY_PUSH_REFUSAL = 'A push needs a title or a body (or both).';

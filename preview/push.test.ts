@@ -1,3 +1,6 @@
+import { NOTIFICATION_CHANNEL_ID } from '../config/constants';
+import { PREVIEW_PATHS } from '../config/preview_wire';
+import { LINK_KEY } from '../config/push_wire';
 import { describePreview } from '../test/preview_e2e';
 import { plannedBuild } from './web_build';
 
@@ -161,6 +164,20 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
       () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
     );
     await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+  });
+
+  it('posts from the form the message npm run push sends: the channel, no empty title', async () => {
+    await ready();
+    await t.page.getByLabel('Push title').fill('');
+    await t.page.getByLabel('Push body').fill('Only a body');
+    await t.page.getByLabel('Push link (optional)').fill('/lottery');
+    const posted = t.page.waitForRequest((request) => request.url().endsWith(PREVIEW_PATHS.push));
+    await t.page.getByRole('button', { name: 'Send test push' }).click();
+    expect((await posted).postDataJSON()).toEqual({
+      notification: { body: 'Only a body' },
+      data: { [LINK_KEY]: '/lottery' },
+      android: { notification: { channel_id: NOTIFICATION_CHANNEL_ID } },
+    });
   });
 
   it('opens nothing for a link off the site', async () => {

@@ -8,6 +8,7 @@ import crypto from 'node:crypto';
 import type http from 'node:http';
 
 import { PREVIEW_EVENTS } from '../config/preview_wire';
+import { TOPIC_SENDER } from '../config/push_wire';
 import { answerJson, readJsonPost } from './json_post';
 
 /** FCM itself refuses payloads over 4 KB; a little room for the JSON around them. */
@@ -48,7 +49,7 @@ export function toDeliveredMessage(body: string, now = Date.now()): { error: str
   const priority = android?.priority === 'high' || android?.priority === 'HIGH' ? 1 : 2;
   return {
     message: {
-      from: '/topics/ALL',
+      from: TOPIC_SENDER,
       messageId: `0:${now}%preview`,
       data: data ?? {},
       ttl: 2419200,

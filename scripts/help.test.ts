@@ -7,7 +7,7 @@ const ROOT = PROJECT_ROOT;
 describe('each command, asked for --help', () => {
   jest.setTimeout(60_000);
   it.each([
-    ['npm run push', 'scripts/push.ts', /^usage: npm run push -- --title/],
+    ['npm run push', 'scripts/push/index.ts', /^usage: npm run push -- --title/],
     ['npm run preview', 'preview/server.ts', /^usage: npm run preview -- \[--offline\]/],
     ['npm run check-site', 'scripts/check_site.ts', /^usage: npm run check-site/],
     ['npm run assetlinks', 'scripts/assetlinks.ts', /^usage: npm run assetlinks -- --sha256/],

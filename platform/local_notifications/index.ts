@@ -2,6 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { PAYLOAD_KEY } from '../../config/push_wire';
 import {
   type AndroidChannel,
   type AndroidLocalNotifications,
@@ -71,7 +72,7 @@ function toContent(
   return {
     title: title ?? null,
     body: body ?? null,
-    data: { payload },
+    data: { [PAYLOAD_KEY]: payload },
     priority: PRIORITY[details.priority] ?? Notifications.AndroidNotificationPriority.DEFAULT,
     // A boolean is read as on/off (true: the default sound); a text would name a raw resource.
     sound: details.playSound && !details.silent,
@@ -84,7 +85,7 @@ function toContent(
 
 function toTapResponse(response: Notifications.NotificationResponse): TapResponse {
   const id = Number(response.notification.request.identifier);
-  const payload = response.notification.request.content.data?.payload;
+  const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
   return {
     ...(Number.isInteger(id) ? { id } : {}),
     ...(response.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { EMPTY_PUSH_REFUSAL } from '../../config/constants';
 import { PREVIEW_PATHS } from '../../config/preview_wire';
+import { pushMessage, pushRefusal } from '../../config/push_wire';
 import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
 import { ActionButton, controlStyles as styles, showPhone } from './control_parts';
 import { previewSiteOrigins } from './events';
@@ -27,14 +27,15 @@ export function TestPush() {
   const [link, setLink] = useState('');
   const [said, setSaid] = useState('');
   const send = async () => {
-    // As npm run push refuses it, in its words.
-    if (title.trim() === '' && body.trim() === '') {
-      setSaid(EMPTY_PUSH_REFUSAL);
+    const sent = linkForPreview(link.trim(), previewSiteOrigins(), window.location.origin);
+    // The message npm run push sends, refused as it refuses it, in its words.
+    const content = { title, body, ...(link.trim() === '' ? {} : { link: sent }) };
+    const refusal = pushRefusal(content);
+    if (refusal !== undefined) {
+      setSaid(refusal);
       return;
     }
     // A link the app would open nothing for is refused before sending, as npm run push refuses it.
-    const sites = previewSiteOrigins();
-    const sent = linkForPreview(link.trim(), sites, window.location.origin);
     if (link.trim() !== '' && pageOfSite(sent, window.location.origin) === undefined) {
       setSaid(notAPageOfTheSite(link.trim(), window.location.origin));
       return;
@@ -44,11 +45,7 @@ export function TestPush() {
       const response = await fetch(PREVIEW_PATHS.push, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        // A tap on it opens the link's page, as a sender's data.link does on a phone.
-        body: JSON.stringify({
-          notification: { title, body },
-          ...(link.trim() === '' ? {} : { data: { link: sent } }),
-        }),
+        body: JSON.stringify(pushMessage(content)),
       });
       const answer = (await response.json()) as { delivered?: number; error?: string };
       setSaid(

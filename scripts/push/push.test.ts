@@ -5,11 +5,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../preview/free_port';
-import { startPreview } from '../preview/server';
-import { type LocalServer, startReadingServer, startServer } from '../test/local_server';
-import { ODD_LINKS } from '../test/fixtures/odd_links';
-import { MAX_MESSAGE_BYTES, type PushIo, printable, runPush } from './push';
+import { freePort } from '../../preview/free_port';
+import { startPreview } from '../../preview/server';
+import { type LocalServer, startReadingServer, startServer } from '../../test/local_server';
+import { ODD_LINKS } from '../../test/fixtures/odd_links';
+import { MAX_MESSAGE_BYTES, type PushIo, printable, runPush } from '.';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
