@@ -11,6 +11,7 @@
  */
 import { isAndroidPackage } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
+import { readCommandLine } from './command_line';
 import { writeFileOutput } from './file_output';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
@@ -22,12 +23,10 @@ export function assetLinks(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): { json: string } | { error: string } | { help: string } {
+  const read = readCommandLine(argv, { options: { sha256: { type: 'string', multiple: true } }, usage: USAGE });
+  if ('help' in read || 'error' in read) return read;
   const fingerprints: string[] = [];
-  if (argv.includes('--help') || argv.includes('-h')) return { help: USAGE };
-  for (let i = 0; i < argv.length; i += 1) {
-    if (argv[i] !== '--sha256') return { error: `Unknown argument "${argv[i]}". ${USAGE}` };
-    const value = argv[i + 1];
-    if (value === undefined || value.startsWith('--')) return { error: `--sha256 needs a value. ${USAGE}` };
+  for (const value of read.values.sha256 ?? []) {
     const normal = value.trim().toUpperCase();
     if (SHA1.test(normal)) {
       return {
@@ -40,7 +39,6 @@ export function assetLinks(
       };
     }
     if (!fingerprints.includes(normal)) fingerprints.push(normal);
-    i += 1;
   }
   if (fingerprints.length === 0) return { error: `Give the signing certificate's fingerprint. ${USAGE}` };
   const androidPackage = projectEnv(['ANDROID_PACKAGE'], env).ANDROID_PACKAGE ?? '';
