@@ -29,23 +29,3 @@ export function readSiteOrigin(
   const origin = parseHttpsOrigin(setting);
   return origin === undefined ? { error: `SITE_ORIGIN ${siteOriginProblem(setting) ?? 'is malformed'}` } : { origin };
 }
-
-/**
- * Takes `--site`, `--site VALUE` or `--site=VALUE` out of a command line
- * (a value may be left out, which parseArgs cannot express): whether it
- * was there, its value, and the arguments left.
- */
-export function takeSiteArgument(argv: readonly string[]): { present: boolean; given?: string; rest: string[] } {
-  const rest = [...argv];
-  const at = rest.findIndex((a) => a === '--site' || a.startsWith('--site='));
-  if (at < 0) return { present: false, rest };
-  const arg = rest[at]!;
-  if (arg.startsWith('--site=')) {
-    rest.splice(at, 1);
-    return { present: true, given: arg.slice('--site='.length), rest };
-  }
-  const next = rest[at + 1];
-  const hasValue = next !== undefined && !next.startsWith('--');
-  rest.splice(at, hasValue ? 2 : 1);
-  return hasValue ? { present: true, given: next, rest } : { present: true, rest };
-}

@@ -9,7 +9,7 @@ describe('each command, asked for --help', () => {
   it.each([
     ['npm run push', 'scripts/push/index.ts', /^usage: npm run push -- --title/],
     ['npm run preview', 'preview/server.ts', /^usage: npm run preview -- \[--offline\]/],
-    ['npm run check-site', 'scripts/check_site.ts', /^usage: npm run check-site/],
+    ['npm run check-site', 'scripts/check_site/index.ts', /^usage: npm run check-site/],
     ['npm run assetlinks', 'scripts/assetlinks.ts', /^usage: npm run assetlinks -- --sha256/],
   ])('%s prints its usage and succeeds, doing nothing else', (_command, script, usage) => {
     const result = spawnSync(process.execPath, [require.resolve('sucrase/bin/sucrase-node'), script, '--help'], {

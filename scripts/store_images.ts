@@ -22,7 +22,7 @@ import { NAVY, YELLOW } from '../config/constants';
 import { PROJECT_ROOT, projectEnv } from '../config/project_env';
 import { startPreview } from '../preview/server';
 import { readSiteOrigin } from '../preview/site_origin';
-import { memberCookie } from './check_site';
+import { memberCookie } from './check_site/cookie';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { readCommandLine } from './command_line';
 import { brighter, drawImages, escapeXml, font, type Output } from './make_images';

@@ -14,7 +14,7 @@ export function runCheckSite(
       process.execPath,
       [
         require.resolve('sucrase/bin/sucrase-node'),
-        path.join(__dirname, '..', 'scripts', 'check_site.ts'),
+        path.join(__dirname, '..', 'scripts', 'check_site', 'index.ts'),
         ...(origin === '' ? [] : ['--site', origin]),
         ...args,
       ],

@@ -1,5 +1,5 @@
-import { PAGE_SCRIPTS } from '../app/home/page_scripts';
-import { scriptTarget, singleLine } from './check_site_text';
+import { PAGE_SCRIPTS } from '../../app/home/page_scripts';
+import { scriptTarget, singleLine } from './text';
 
 describe('what check-site prints', () => {
   it.each([

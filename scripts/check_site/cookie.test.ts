@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type OwnerSite, SESSION } from '../test/owner_site';
-import { checkStandIn as checked, runCheckSite } from '../test/run_check_site';
-import { findChromium } from './chromium';
+import { type OwnerSite, SESSION } from '../../test/owner_site';
+import { checkStandIn as checked, runCheckSite } from '../../test/run_check_site';
+import { findChromium } from '../chromium';
 
 describe("npm run check-site with a member's cookie", () => {
   jest.setTimeout(120_000);

@@ -1,6 +1,6 @@
-import { type OwnerSiteOptions, startOwnerSite } from '../test/owner_site';
-import { checkStandIn as checked, runCheckSite } from '../test/run_check_site';
-import { findChromium } from './chromium';
+import { type OwnerSiteOptions, startOwnerSite } from '../../test/owner_site';
+import { checkStandIn as checked, runCheckSite } from '../../test/run_check_site';
+import { findChromium } from '../chromium';
 
 describe('npm run check-site', () => {
   jest.setTimeout(120_000);

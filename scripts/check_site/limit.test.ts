@@ -1,5 +1,5 @@
-import { checkStandIn as checked } from '../test/run_check_site';
-import { findChromium } from './chromium';
+import { checkStandIn as checked } from '../../test/run_check_site';
+import { findChromium } from '../chromium';
 
 // A file of its own: the page's limit (10 s) is what it waits out.
 describe('npm run check-site on a page that never lets its scripts run', () => {

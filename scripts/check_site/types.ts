@@ -1,0 +1,35 @@
+/** What check-site finds on each page, and what it is asked to do. */
+import type https from 'node:https';
+
+import type { PageScriptName } from '../../app/home/page_scripts';
+import type { PageScriptOutcome } from '../../platform/page_script_outcome';
+
+/** The longest one page's scripts may take together before the page is given up. */
+export const SCRIPT_TIME_LIMIT_MS = 10_000;
+
+export type PageCheck = {
+  label: string;
+  path: string;
+} & (
+  | {
+      kind: 'checked';
+      /** Where the page ended up, when the site sent it elsewhere on the site (a sign-in page). */
+      landedOn?: string;
+      results: ({ name: PageScriptName } & PageScriptOutcome)[];
+      /** A digest of the page as loaded, before any script: whether a member's cookie changed it. */
+      fingerprint?: string;
+    }
+  /** The site sent the page to another host (a sign-in provider): nothing of the site's to check. */
+  | { kind: 'off-site'; url: string }
+  | { kind: 'unreachable'; cause: string }
+);
+
+export interface CheckOptions {
+  agent?: https.Agent;
+  chromiumPath?: string;
+  /** A member's cookies for the site, sent with every request to it. */
+  cookie?: string;
+  scriptTimeLimitMs?: number;
+  /** Only load each page and take its fingerprint: the signed-out pass beside a member's. */
+  loadOnly?: boolean;
+}
