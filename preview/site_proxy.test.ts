@@ -329,13 +329,15 @@ describe('the site proxy in front of an owner’s https site', () => {
     },
   );
 
-  it('answers OPTIONS * about itself', async () => {
+  it('leaves OPTIONS * to the server it runs in: no target of the site, a 400', async () => {
     const answer = await rawExchange(
       proxy.origin,
       'OPTIONS * HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
     );
-    expect(answer).toMatch(/^HTTP\/1\.1 204 /);
-    expect(answer).toMatch(/\r\nallow: GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS\r\n/i);
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    const next = await proxy.get('/lottery');
+    expect(next.status).toBe(200);
+    await next.arrayBuffer();
   });
 });
 
