@@ -55,10 +55,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // Plain modules the project's Node commands (npm run push, check-site)
-    // import from the app: a React Native or Expo import here would break
-    // them, as Node cannot load those.
-    files: ['app/links.ts', 'app/home/page_scripts.ts', 'app/home/destinations.ts', 'config/**'],
+    // What the app knows of the site (its pages, their scripts, which links
+    // are its pages) and the settings: plain modules the project's Node
+    // commands (npm run push, check-site) import too. A React Native or Expo
+    // import here would break them, as Node cannot load those.
+    files: ['app/site/**', 'config/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [

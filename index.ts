@@ -1,5 +1,5 @@
 import { main } from './app/main';
-import { handleBackgroudMessage } from './app/firebase_notifications_api';
+import { handleBackgroudMessage } from './app/push/firebase_notifications_api';
 import { startAndForget } from './platform/debug_log';
 import { setUpPlatform } from './platform/platform_setup';
 import { pushClient } from './platform/push_messaging';

@@ -5,9 +5,9 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination } from '../test/render_home';
-import { NoInternet } from './no_internet';
+import { NoInternet } from './start/no_internet';
 import type { RootStackParamList } from './routes';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from './start/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

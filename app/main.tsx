@@ -15,13 +15,13 @@ import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash
 import { showLightNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
 import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
-import { listenForTaps, openInitialTaps, setupPushNotifications } from './firebase_notifications_api';
+import { listenForTaps, openInitialTaps, setupPushNotifications } from './push/firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
-import { NoInternet } from './no_internet';
-import { openLink } from './open_link';
+import { NoInternet } from './start/no_internet';
+import { openLink } from './links/open_link';
 import { type RootStackParamList, rootNavigation } from './routes';
 import { pushProjectOptions } from './settings';
-import { SplashScreen } from './splash_screen';
+import { SplashScreen } from './start/splash_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

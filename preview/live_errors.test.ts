@@ -2,7 +2,7 @@ import { metroErrorReporter } from './live_app';
 
 // What Metro printed for a syntax error in the live loop (colours as it sends them), then a mended build.
 const SYNTAX_ERROR = [
-  '\u001b[31mWeb \u001b[39m \u001b[41m ERROR \u001b[49m [TransformError: SyntaxError: /p/app/home/destinations.ts: Unexpected token (41:30)',
+  '\u001b[31mWeb \u001b[39m \u001b[41m ERROR \u001b[49m [TransformError: SyntaxError: /p/app/site/destinations.ts: Unexpected token (41:30)',
   '',
   '  39 |   {',
   "  40 |     key: 'comps',",
@@ -18,7 +18,7 @@ describe("the live loop's build errors in the preview's terminal", () => {
     const report = metroErrorReporter((line) => said.push(line));
     // In pieces, as a pipe delivers them, twice, as a phone asks again, and as Metro says it for the socket.
     for (const piece of [SYNTAX_ERROR.slice(0, 40), SYNTAX_ERROR.slice(40), SYNTAX_ERROR]) report(piece);
-    report(' ERROR  SyntaxError: /p/app/home/destinations.ts: Unexpected token (41:30)\n\n> 41 | x\n\n');
+    report(' ERROR  SyntaxError: /p/app/site/destinations.ts: Unexpected token (41:30)\n\n> 41 | x\n\n');
     expect(said).toHaveLength(1);
     expect(said[0]).toMatch(
       /^Web +ERROR +\[TransformError: SyntaxError: \/p\/app\/home\/destinations\.ts: Unexpected token \(41:30\)/,

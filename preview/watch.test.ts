@@ -80,7 +80,7 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       const icon = () =>
         page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|'));
       const before = await icon();
-      live.edit('app/home/destinations.ts', change);
+      live.edit('app/site/destinations.ts', change);
       await page.getByRole('tab', { name: tabName, exact: true }).waitFor({ timeout: 30_000 });
       await page.waitForFunction(
         (was) => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|') !== was,
@@ -102,7 +102,7 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
     const overlay = () =>
       page.evaluate(() => [...document.querySelectorAll('*')].map((el) => el.shadowRoot?.textContent ?? '').join(' '));
-    const file = 'app/home/destinations.ts';
+    const file = 'app/site/destinations.ts';
     live.edit(file, (text) => text.replace("label: 'deposit now',", "label: 'deposit now',,"));
     await page.waitForFunction(
       () =>

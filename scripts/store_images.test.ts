@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SECTION_PAGES } from '../app/home/destinations';
+import { SECTION_PAGES } from '../app/site/destinations';
 import { NAVY } from '../config/constants';
 import { describeInChromium } from '../test/browser';
 import { makeStoreImages, readStoreImagesArgs, screenshotFile } from './store_images';

@@ -16,7 +16,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { SECTION_PAGES } from '../app/home/destinations';
+import { SECTION_PAGES } from '../app/site/destinations';
 import { readPreviewSettings } from '../config/build_settings';
 import { NAVY, YELLOW } from '../config/constants';
 import { PROJECT_ROOT, projectEnv } from '../config/project_env';

@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-nati
 import { type FakeNativeWebView, lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
-import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
+import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
 import { settle } from '../../test/settle';
 import { NAVY } from '../../config/constants';
 

@@ -2,13 +2,13 @@
 import { useEffect, useRef } from 'react';
 
 import { startAndForget } from '../../platform/debug_log';
-import { reachabilityChecker } from '../../platform/reachability_checker';
 import { WebController } from '../../platform/web_view';
-import { takeSectionStart } from '../open_link';
+import { takeSectionStart } from '../links/open_link';
 import { topRoute } from '../routes';
+import { checkInternet } from '../start/internet_check';
 import { siteOrigin } from '../settings';
 import { decideNavigation } from './navigation_rule';
-import { PAGE_SCRIPTS, type PageScriptName } from './page_scripts';
+import { PAGE_SCRIPTS, type PageScriptName } from '../site/page_scripts';
 import { useOnce } from './use_once';
 
 /** Sends each script on its own, to whichever controller is current at that moment. */
@@ -37,19 +37,12 @@ export function makeSectionController(path: string, cleanUpPage: (url: string) =
 
 /**
  * The access check of a section: started once when the section comes up,
- * alongside its page load. A negative answer replaces the home screen with
- * the no-internet screen, unless the section was left in the meantime.
+ * alongside its page load, before its first render completes.
  */
-export async function checkInternet(isShown: () => boolean): Promise<void> {
-  const reachable = await reachabilityChecker.isInternetReachable();
-  if (!reachable && isShown()) topRoute.replace('NoInternet');
-}
-
-/** Starts `checkInternet` when the section comes up, before its first render completes. */
 export function useAccessCheck(): void {
   const shown = useRef(true);
   // The ref is read only when the answer comes, long after this render.
-  useOnce(() => startAndForget(checkInternet(() => shown.current)));
+  useOnce(() => startAndForget(checkInternet(topRoute, { isShown: () => shown.current })));
   useEffect(() => {
     shown.current = true;
     return () => {

@@ -13,7 +13,7 @@ describe('npm run check-site', () => {
     expect(out).toMatch(/^All comps\s+\/lottery\s+-\s+found nothing\s+ran$/m);
     expect(out).toMatch(/^Ref earnings\s+\/user\/referral\/commissions\s+ran\s+ran\s+ran$/m);
     expect(out).toContain(
-      '/lottery: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (app/home/page_scripts.ts)',
+      '/lottery: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (app/site/page_scripts.ts)',
     );
     expect(out.split('\n').filter((l) => l.includes('found nothing ('))).toHaveLength(1);
   });
@@ -78,7 +78,7 @@ describe('npm run check-site', () => {
       scriptsFile: string;
       pages: { path: string; kind: string }[];
     };
-    expect(report).toMatchObject({ exitCode: 1, scriptsFile: 'app/home/page_scripts.ts' });
+    expect(report).toMatchObject({ exitCode: 1, scriptsFile: 'app/site/page_scripts.ts' });
     expect(report.pages.map((p) => [p.path, p.kind])).toEqual([
       ['/user/referral/commissions', 'checked'],
       ['/lottery', 'checked'],

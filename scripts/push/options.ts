@@ -1,5 +1,5 @@
 /** The command line of npm run push, and the link it carries, checked. */
-import { linkTarget, notAPageOfTheSite } from '../../app/links';
+import { linkTarget, notAPageOfTheSite } from '../../app/site/links';
 import { parseHttpsOrigin } from '../../config/build_settings';
 import { DEFAULT_PREVIEW_PORT } from '../../config/preview_wire';
 import { dataKeyRefusal, EMPTY_PUSH_REFUSAL } from '../../config/push_wire';

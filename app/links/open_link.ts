@@ -4,9 +4,9 @@
  * the link waits and opens once home appears; the no-internet screen is a
  * dead end, and nothing opens there.
  */
-import { linkTarget, type LinkTarget } from './links';
-import { rootNavigation } from './routes';
-import { siteOrigin } from './settings';
+import { linkTarget, type LinkTarget } from '../site/links';
+import { rootNavigation } from '../routes';
+import { siteOrigin } from '../settings';
 
 type Opener = (target: LinkTarget) => void;
 

@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
-import { reachabilityChecker } from '../platform/reachability_checker';
+import { reachabilityChecker } from '../../platform/reachability_checker';
 import {
   android,
   resetAndroidNotifications,
   responseTo,
   startedByTap,
   tapNotification,
-} from '../test/native_notifications';
-import { nativeWebViews, resetNativeWebViews } from '../test/native_web_view';
-import { fakeTurboMessaging } from '../test/native_messaging';
-import { settle } from '../test/settle';
-import { createAppRoot, MyApp } from './main';
+} from '../../test/native_notifications';
+import { nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';
+import { fakeTurboMessaging } from '../../test/native_messaging';
+import { settle } from '../../test/settle';
+import { createAppRoot, MyApp } from '../main';
 
 const SITE = 'https://members.example.com';
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';

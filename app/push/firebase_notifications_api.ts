@@ -1,6 +1,6 @@
-import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, PUSH_TOPIC } from '../config/constants';
-import { LINK_KEY } from '../config/push_wire';
-import { debugLog, startAndForget } from '../platform/debug_log';
+import { NOTIFICATION_CHANNEL_ID, NOTIFICATION_ICON, PUSH_TOPIC } from '../../config/constants';
+import { LINK_KEY } from '../../config/push_wire';
+import { debugLog, startAndForget } from '../../platform/debug_log';
 import {
   AndroidAudioUsage,
   type AndroidChannel,
@@ -10,10 +10,10 @@ import {
   GroupAlertBehavior,
   LocalNotifications,
   type TapResponse,
-} from '../platform/local_notifications';
-import { type PushMessage, pushClient } from '../platform/push_messaging';
+} from '../../platform/local_notifications';
+import { type PushMessage, pushClient } from '../../platform/push_messaging';
 import { messagePayload } from './notification_payload';
-import { openLink } from './open_link';
+import { openLink } from '../links/open_link';
 
 /**
  * What a tap on a notification leads to, heard before anything is asked of

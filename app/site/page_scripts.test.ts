@@ -4,7 +4,7 @@ import { WebController } from '../../platform/web_view';
 import { describeInChromium } from '../../test/browser';
 import { sectionPage } from '../../test/fixtures/section_page';
 import { SECTION_PAGES } from './destinations';
-import { pageCleanUp } from './site_section';
+import { pageCleanUp } from '../home/site_section';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 
 /**

@@ -1,6 +1,6 @@
-import { closeApp } from '../platform/close_app';
-import { startAndForget } from '../platform/debug_log';
-import type { WebController } from '../platform/web_view';
+import { closeApp } from '../../platform/close_app';
+import { startAndForget } from '../../platform/debug_log';
+import type { WebController } from '../../platform/web_view';
 
 /** What the back rule needs of the home screen: the section shown, and a way to ask the exit question. */
 export interface BackContext {

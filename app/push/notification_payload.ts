@@ -1,4 +1,4 @@
-import type { PushMessage, PushNotification } from '../platform/push_messaging';
+import type { PushMessage, PushNotification } from '../../platform/push_messaging';
 
 const PRIORITY_NUMBER = { minimum: -2, low: -1, default: 0, high: 1, maximum: 2 } as const;
 const VISIBILITY_NUMBER = { secret: -1, private: 0, public: 1 } as const;

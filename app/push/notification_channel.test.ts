@@ -1,7 +1,7 @@
-import { android, resetAndroidNotifications } from '../test/native_notifications';
-import { pushMessage, notificationPart } from '../test/push_messages';
+import { android, resetAndroidNotifications } from '../../test/native_notifications';
+import { pushMessage, notificationPart } from '../../test/push_messages';
 import { initLocalNotification, showForegroundNotification } from './firebase_notifications_api';
-import { settle } from '../test/settle';
+import { settle } from '../../test/settle';
 
 // The app's own channel and notifications, through the real local-notification
 // module and expo-notifications' JS, as Android ends up keeping them

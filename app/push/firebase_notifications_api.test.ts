@@ -1,4 +1,4 @@
-import type { PushClient } from '../platform/push_messaging';
+import type { PushClient } from '../../platform/push_messaging';
 import {
   androidchannel,
   handleBackgroudMessage,
@@ -9,8 +9,8 @@ import {
   setupPushNotifications,
   showForegroundNotification,
 } from './firebase_notifications_api';
-import { settle } from '../test/settle';
-import { pushMessage as message, notificationPart as note } from '../test/push_messages';
+import { settle } from '../../test/settle';
+import { pushMessage as message, notificationPart as note } from '../../test/push_messages';
 import { messagePayload } from './notification_payload';
 
 // fakes of the two platform modules, sharing one log of calls
@@ -26,13 +26,13 @@ const mockService = {} as {
   androidPart?: { createNotificationChannel: jest.Mock };
 };
 
-jest.mock('../platform/push_messaging', () => ({
+jest.mock('../../platform/push_messaging', () => ({
   get pushClient() {
     return mockClient;
   },
 }));
-jest.mock('../platform/local_notifications', () => ({
-  ...jest.requireActual('../platform/local_notifications'),
+jest.mock('../../platform/local_notifications', () => ({
+  ...jest.requireActual('../../platform/local_notifications'),
   LocalNotifications: jest.fn(() => mockService),
 }));
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { useBackClosesApp } from './back_closes_app';
 import { FullScreenImage } from './full_screen_image';
-import { dropWaitingLink } from './open_link';
+import { dropWaitingLink } from '../links/open_link';
 
 /** A dead end on purpose: no retry, no watching the network; a new start checks again. */
 export function NoInternet() {
@@ -11,7 +11,7 @@ export function NoInternet() {
   useEffect(dropWaitingLink, []);
   return (
     <FullScreenImage
-      source={require('../assets/no_internet.png')}
+      source={require('../../assets/no_internet.png')}
       label="No internet connection. Connect to the internet and start the app again."
     />
   );

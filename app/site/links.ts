@@ -3,12 +3,12 @@
  * push message's `link`, an App Link): plain rules over plain data, so the
  * push command judges a link the way the app will.
  */
-import { pageOfSite } from '../config/site_links';
-import { currentDestinations } from './home/destination_table';
+import { pageOfSite } from '../../config/site_links';
+import { currentDestinations } from './destination_table';
 // Run first: it puts the table where currentDestinations finds it.
-import './home/destinations';
+import './destinations';
 
-export { notAPageOfTheSite } from '../config/site_links';
+export { notAPageOfTheSite } from '../../config/site_links';
 
 export type LinkTarget =
   /** One of the five sections' pages: that destination, loading the link itself. */

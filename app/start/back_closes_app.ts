@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { addBackListener } from '../platform/back_action';
-import { closeApp } from '../platform/close_app';
+import { addBackListener } from '../../platform/back_action';
+import { closeApp } from '../../platform/close_app';
 
 /**
  * For a screen that is the only route: back closes the app, as the system's

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
-import { NAVY } from '../config/constants';
+import { NAVY } from '../../config/constants';
 
 /** An image that covers the whole screen, centred, cropping what overflows. */
 export function FullScreenImage({ source, label }: { source: ImageSourcePropType; label: string }) {

@@ -1,7 +1,7 @@
 import { BackHandler } from 'react-native';
 
-import { WebController } from '../platform/web_view';
-import { shownSection } from './home/shown_section';
+import { WebController } from '../../platform/web_view';
+import { shownSection } from './shown_section';
 import { type BackContext, handleHomeBack, onback } from './on_back';
 
 const shown = shownSection();

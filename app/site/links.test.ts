@@ -1,6 +1,6 @@
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
-import { ODD_LINKS } from '../test/fixtures/odd_links';
+import { ODD_LINKS } from '../../test/fixtures/odd_links';
 import { linkTarget } from './links';
 
 const SITE = 'https://members.example.com';
