@@ -8,6 +8,8 @@
 
 /** The port `npm run preview` listens on unless told otherwise. */
 export const DEFAULT_PREVIEW_PORT = 8090;
+/** The origin such a preview answers at. */
+export const DEFAULT_PREVIEW_ORIGIN = `http://127.0.0.1:${DEFAULT_PREVIEW_PORT}`;
 
 /** The preview's own paths; with the owner's site behind it, every other path is the site's. */
 export const PREVIEW_PATHS = {
@@ -59,12 +61,51 @@ export function navigationTarget(pathAndQuery: string): string {
   return hash.toString(36);
 }
 
-/** Events of a page's stream (`GET /__push/events`) besides pushes. */
-export const PREVIEW_EVENTS = {
-  /** The first event: `{ stream, sites }`, the page's own stream id and the origins a sender names the site by. */
+/** What each named event of a page's stream (`GET /__push/events`) carries, besides pushes (unnamed). */
+export interface PreviewEventData {
+  /** The first event: the page's own stream id, and the origins a sender names the site by. */
+  hello: { stream: string; sites: readonly string[] };
+  /** The site sent that navigation off the site. */
+  hop: { url: string; navigation: string };
+  /** That navigation ended without a page (a 204, a download). */
+  settled: { navigation: string };
+}
+
+export type PreviewEventName = keyof PreviewEventData;
+
+export const PREVIEW_EVENTS: { readonly [E in PreviewEventName]: E } = {
   hello: 'hello',
-  /** `{ url, navigation }`: the site sent that navigation off the site. */
   hop: 'hop',
-  /** `{ navigation }`: that navigation ended without a page (a 204, a download). */
   settled: 'settled',
-} as const;
+};
+
+/** An event's data as its name says it is, or undefined for anything else (not the server's, or garbled). */
+export function readPreviewEvent<E extends PreviewEventName>(name: E, text: string): PreviewEventData[E] | undefined {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  const field = (key: string): unknown => (data as Record<string, unknown>)[key];
+  const textOf = (key: string) => (typeof field(key) === 'string' ? (field(key) as string) : undefined);
+  const read: { [K in PreviewEventName]: () => PreviewEventData[K] | undefined } = {
+    hello: () => {
+      const stream = textOf('stream');
+      const sites = field('sites');
+      return stream === undefined || !Array.isArray(sites)
+        ? undefined
+        : { stream, sites: sites.filter((site): site is string => typeof site === 'string') };
+    },
+    hop: () => {
+      const [url, navigation] = [textOf('url'), textOf('navigation')];
+      return url === undefined || navigation === undefined ? undefined : { url, navigation };
+    },
+    settled: () => {
+      const navigation = textOf('navigation');
+      return navigation === undefined ? undefined : { navigation };
+    },
+  };
+  return read[name]() as PreviewEventData[E] | undefined;
+}

@@ -21,7 +21,7 @@ describe("the live loop's build errors in the preview's terminal", () => {
     report(' ERROR  SyntaxError: /p/app/site/destinations.ts: Unexpected token (41:30)\n\n> 41 | x\n\n');
     expect(said).toHaveLength(1);
     expect(said[0]).toMatch(
-      /^Web +ERROR +\[TransformError: SyntaxError: \/p\/app\/home\/destinations\.ts: Unexpected token \(41:30\)/,
+      /^Web +ERROR +\[TransformError: SyntaxError: \/p\/app\/site\/destinations\.ts: Unexpected token \(41:30\)/,
     );
     expect(said[0]).toContain("> 41 |     label: 'All comps',,");
     expect(said[0]).not.toMatch(/\u001b/);

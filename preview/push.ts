@@ -7,7 +7,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
 
-import { PREVIEW_EVENTS } from '../config/preview_wire';
+import { PREVIEW_EVENTS, type PreviewEventData, type PreviewEventName } from '../config/preview_wire';
 import { TOPIC_SENDER } from '../config/push_wire';
 import { answerJson, readJsonPost } from './json_post';
 
@@ -119,13 +119,13 @@ export class PushHub {
     res.write(': subscribed\n\n');
     // Unguessable: a page's hops are told to the page whose navigation names this id.
     const id = crypto.randomBytes(18).toString('base64url');
-    res.write(`event: ${PREVIEW_EVENTS.hello}\ndata: ${JSON.stringify({ stream: id, sites: this.sites() })}\n\n`);
     this.streams.set(id, res);
+    this.tell(id, PREVIEW_EVENTS.hello, { stream: id, sites: this.sites() });
     res.on('close', () => this.streams.delete(id));
   }
 
   /** A named event for one page, by its stream id; answers whether it was there to take it. */
-  tell(stream: string, event: string, data: object): boolean {
+  tell<E extends PreviewEventName>(stream: string, event: E, data: PreviewEventData[E]): boolean {
     return this.send(stream, `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
   }
 

@@ -1,6 +1,6 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
 import { debugLog, logFailure } from '../debug_log';
-import { onPreviewEvent } from '../web_phone/events';
+import { onPushEvent } from '../web_phone/events';
 import type * as Native from './types';
 import { toPushMessage } from '../push_message';
 
@@ -19,7 +19,7 @@ export const startDefaultProject: Native.StartDefaultProject = async () => {
 };
 
 function foregroundMessages(listener: Native.MessageListener): () => void {
-  return onPreviewEvent('message', (data) => {
+  return onPushEvent((data) => {
     try {
       const message = toPushMessage(JSON.parse(data));
       debugLog(`Preview push: message ${message.messageId ?? '(no id)'} arrived in the foreground`);

@@ -4,7 +4,7 @@
  * (`hello`), and what became of the page's navigations on the owner's
  * site (`hop`, `settled`). Opened on first use.
  */
-import { PREVIEW_EVENTS, PREVIEW_PATHS } from '../../config/preview_wire';
+import { PREVIEW_EVENTS, PREVIEW_PATHS, type PreviewEventData, readPreviewEvent } from '../../config/preview_wire';
 
 type Listener = (data: string) => void;
 
@@ -34,23 +34,17 @@ function stream(): EventSource | undefined {
     };
     // A reconnected stream is a new one, with a new id.
     source.addEventListener(PREVIEW_EVENTS.hello, (event) => {
-      try {
-        const { stream: id, sites } = JSON.parse((event as MessageEvent<string>).data) as {
-          stream?: unknown;
-          sites?: unknown;
-        };
-        if (typeof id === 'string') streamId = id;
-        if (Array.isArray(sites)) siteOrigins = sites.filter((site): site is string => typeof site === 'string');
-      } catch {
-        // Not the server's hello: keep the id we had.
-      }
+      const hello = readPreviewEvent('hello', (event as MessageEvent<string>).data);
+      // Anything but the server's hello keeps the id we had.
+      if (hello === undefined) return;
+      streamId = hello.stream;
+      siteOrigins = hello.sites;
     });
   }
   return source;
 }
 
-/** Calls `listener` with each event's data; answers the function that stops it. */
-export function onPreviewEvent(type: 'message' | 'hop' | 'settled', listener: Listener): () => void {
+function listen(type: string, listener: Listener): () => void {
   const events = stream();
   if (events === undefined) return () => undefined;
   let set = listeners.get(type);
@@ -66,4 +60,20 @@ export function onPreviewEvent(type: 'message' | 'hop' | 'settled', listener: Li
   return () => {
     set.delete(listener);
   };
+}
+
+/** Calls `listener` with each push message's JSON text; answers the function that stops it. */
+export function onPushEvent(listener: Listener): () => void {
+  return listen('message', listener);
+}
+
+/** Calls `listener` with each event of this kind, as its name says it is (others are dropped); answers the function that stops it. */
+export function onPreviewEvent<E extends 'hop' | 'settled'>(
+  type: E,
+  listener: (data: PreviewEventData[E]) => void,
+): () => void {
+  return listen(type, (text) => {
+    const data = readPreviewEvent(type, text);
+    if (data !== undefined) listener(data);
+  });
 }

@@ -136,22 +136,15 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
   // the hop to the app's rule, which is done here. A navigation that ended
   // without a page (a 204, a download) is over too.
   useEffect(() => {
-    const current = (data: string): { url?: unknown } | undefined => {
-      try {
-        const event = JSON.parse(data) as { url?: unknown; navigation?: unknown };
-        return navigating.current !== undefined && event.navigation === navigating.current ? event : undefined;
-      } catch {
-        return undefined;
-      }
-    };
-    const stopHops = onPreviewEvent('hop', (data) => {
-      const hop = current(data);
-      if (hop === undefined || typeof hop.url !== 'string') return;
+    // The page's navigation now, and no other.
+    const current = (navigation: string) => navigating.current !== undefined && navigation === navigating.current;
+    const stopHops = onPreviewEvent('hop', (hop) => {
+      if (!current(hop.navigation)) return;
       navigating.current = undefined;
       controller.decide(hop.url, true);
     });
-    const stopSettled = onPreviewEvent('settled', (data) => {
-      if (current(data) !== undefined) navigating.current = undefined;
+    const stopSettled = onPreviewEvent('settled', ({ navigation }) => {
+      if (current(navigation)) navigating.current = undefined;
     });
     return () => {
       stopHops();

@@ -1,7 +1,7 @@
 /** The command line of npm run push, and the link it carries, checked. */
 import { linkTarget, notAPageOfTheSite } from '../../app/site/links';
 import { parseHttpsOrigin } from '../../config/build_settings';
-import { DEFAULT_PREVIEW_PORT } from '../../config/preview_wire';
+import { DEFAULT_PREVIEW_ORIGIN } from '../../config/preview_wire';
 import { dataKeyRefusal, EMPTY_PUSH_REFUSAL } from '../../config/push_wire';
 import { projectEnv } from '../../config/project_env';
 import { readCommandLine } from '../command_line';
@@ -51,8 +51,7 @@ export function readOptions(argv: readonly string[]): PushOptions | { help: stri
     body: values.body ?? '',
     data,
     dryRun: values['dry-run'] === true,
-    preview:
-      'preview' in read.optional ? read.optional.preview || `http://127.0.0.1:${DEFAULT_PREVIEW_PORT}` : undefined,
+    preview: 'preview' in read.optional ? read.optional.preview || DEFAULT_PREVIEW_ORIGIN : undefined,
     link: values.link,
   };
   if (options.title.trim() === '' && options.body.trim() === '') throw new Refusal(`${EMPTY_PUSH_REFUSAL} ${USAGE}`);

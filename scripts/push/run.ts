@@ -98,8 +98,3 @@ export function holdUrlSecrets(run: Run, url: string): void {
     // Not a URL: the caller refuses it.
   }
 }
-
-/**
- * Where --preview points: the address the README tells people to open
- * (http://127.0.0.1:8090/app/), a bare origin, or a bare port.
- */

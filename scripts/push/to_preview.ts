@@ -1,12 +1,13 @@
 /** The message shown in a running preview instead of sent: `--preview [URL]`. */
-import { PREVIEW_PATHS } from '../../config/preview_wire';
+import { DEFAULT_PREVIEW_ORIGIN, DEFAULT_PREVIEW_PORT, PREVIEW_PATHS } from '../../config/preview_wire';
 import { pushMessage } from '../../config/push_wire';
 import type { PushOptions } from './options';
 import { answerText, failure, holdUrlSecrets, limitsOf, parsed, Refusal, type Run } from './run';
 
 /**
- * Where --preview points: the address the README tells people to open
- * (http://127.0.0.1:8090/app/), a bare origin, or a bare port.
+ * Where --preview points: the address a preview prints and the README
+ * tells people to open (http://127.0.0.1:<port>/app/), a bare origin, or a
+ * bare port.
  */
 export function previewOrigin(given: string): string | undefined {
   if (/^\d{1,5}$/.test(given)) {
@@ -29,7 +30,7 @@ export async function showInPreview(run: Run, options: PushOptions, given: strin
   const origin = previewOrigin(given);
   if (origin === undefined) {
     throw new Refusal(
-      `--preview ${given} is not a preview's address: give the one it prints (http://127.0.0.1:8090/app/), its origin (http://127.0.0.1:8090) or its port (8090).`,
+      `--preview ${given} is not a preview's address: give the one it prints (${DEFAULT_PREVIEW_ORIGIN}/app/), its origin (${DEFAULT_PREVIEW_ORIGIN}) or its port (${DEFAULT_PREVIEW_PORT}).`,
     );
   }
   let response: Response;
