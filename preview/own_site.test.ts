@@ -79,12 +79,20 @@ describePreview(
           return document.cookie;
         }),
       ).resolves.toBe('__Host-csrf=c1; __host-lower=l1; consent=yes; theme=dark');
+      // A page of another local port reads the site's cookie names and writes one of its own under them.
+      const names = await t.context.cookies(t.preview.origin);
+      const prefix = /^__site_[0-9a-f]{8}_/.exec(names.find((c) => c.name.endsWith('consent'))!.name)![0];
+      await t.context.addCookies([{ name: `${prefix}admin`, value: '1', url: 'http://127.0.0.1:9/' }]);
       // A page without a <head> has the same cookies under the same names.
       await frame().evaluate(() => location.assign('/rules'));
       await t.waitForTidied('/rules');
       await expect(frame().evaluate(() => document.cookie)).resolves.toBe(
         '__Host-csrf=c1; __host-lower=l1; consent=yes; theme=dark',
       );
+      // The site gets its own and its page's cookies, and not the other port's.
+      const sent = String(site.received.findLast((r) => r.url === '/rules')!.headers.cookie).split('; ');
+      expect(sent).toEqual(expect.arrayContaining(['consent=yes', 'theme=dark', '__Host-csrf=c1']));
+      expect(sent.some((c) => c.startsWith('admin='))).toBe(false);
     });
 
     it('opens nothing for a frame inside the page that the site sends off the site, as a phone refuses it', async () => {

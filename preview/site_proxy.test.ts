@@ -216,25 +216,34 @@ describe('the site proxy in front of an owner’s https site', () => {
       // HttpOnly: kept in the preview, so the other ports this cookie also goes to learn nothing.
       expect(session).toMatch(new RegExp(`^${prefix}sid=pv2\\.[A-Za-z0-9_-]{22}; Path=/; HttpOnly; SameSite=Lax$`));
       expect(session).not.toContain(SESSION);
-      // Prefixes, in any case, lose their meaning behind the site's own.
-      expect(csrf).toBe(`${prefix}__Host-csrf=c1; Path=/`);
-      expect(lower).toBe(`${prefix}__host-lower=l1; Path=/`);
+      // Prefixes, in any case, lose their meaning behind the site's own; the value carries this run's seal.
+      expect(csrf).toMatch(new RegExp(`^${prefix}__Host-csrf=c1\\.p3[A-Za-z0-9_-]{22}; Path=/$`));
+      expect(lower).toMatch(new RegExp(`^${prefix}__host-lower=l1\\.p3[A-Za-z0-9_-]{22}; Path=/$`));
 
       const jar = [session, csrf, lower].map((line) => line!.split(';')[0]).join('; ');
       const dashboard = await proxy.get('/user/dashboard', {
         headers: {
-          cookie: `other_app_session=zzz; ${jar}; ${NAVIGATION_COOKIE}=${STREAM}.abcdefgh; ${prefix}js_set=1`,
+          // Another local port's page can write under the site's prefix, which it can read: no seal, not sent.
+          cookie: `other_app_session=zzz; ${jar}; ${NAVIGATION_COOKIE}=${STREAM}.abcdefgh; ${prefix}admin=1`,
         },
       });
       await expect(dashboard.text()).resolves.toContain('Signed in as ann');
-      expect(site.received.at(-1)!.headers.cookie).toBe(`sid=${SESSION}; __Host-csrf=c1; __host-lower=l1; js_set=1`);
+      expect(site.received.at(-1)!.headers.cookie).toBe(`sid=${SESSION}; __Host-csrf=c1; __host-lower=l1`);
 
-      // The reference opens only under its own name; a site's own value that looks like one is its own.
-      const reference = session!.split(';')[0]!.split('=')[1]!;
+      // A reference or a seal opens only under its own name, and only as it was made.
+      const value = (line: string | undefined) => line!.split(';')[0]!.slice(line!.indexOf('=') + 1);
+      const sealedCsrf = value(csrf);
       await proxy.get('/user/dashboard', {
-        headers: { cookie: `${prefix}admin=${reference}; ${prefix}theme=pv1.dark; ${prefix}mode=pv2.short` },
+        headers: {
+          cookie: [
+            `${prefix}admin=${value(session)}`,
+            `${prefix}role=${sealedCsrf}`,
+            `${prefix}__Host-csrf=c2${sealedCsrf.slice(2)}`,
+            `${prefix}__host-lower=${value(lower)}`,
+          ].join('; '),
+        },
       });
-      expect(site.received.at(-1)!.headers.cookie).toBe('theme=pv1.dark; mode=pv2.short');
+      expect(site.received.at(-1)!.headers.cookie).toBe('__host-lower=l1');
     });
 
     it.each([
