@@ -12,6 +12,7 @@ import type { SiteProxyOptions } from './site_proxy';
 import { type PageNavigation, requestedUrl } from './site_request';
 import { HOP_BY_HOP } from './site_request';
 import { decoderFor, pass } from './site_streams';
+import { mayBeUtf16, utf16Passes } from './utf16_text';
 
 /** On the 204 that stands for a redirect off the site: where it led. */
 export const OFF_SITE_HEADER = 'x-preview-off-site';
@@ -123,7 +124,8 @@ export function answerFromSite(
           within: 64 * 1024,
           // A whole document without <head> early on: after its doctype (never before it, or the
           // page falls into quirks mode), or before its <html>. A fragment (a partial) is left as it is.
-          orAfter: /^\uFEFF?\s*(<!doctype[^>]*>|(?=<html\b))/i,
+          // The text is seen a byte a character: a UTF-8 byte-order mark is three of them.
+          orAfter: /^(?:\xEF\xBB\xBF)?\s*(<!doctype[^>]*>|(?=<html\b))/i,
         }
       : undefined,
   );
@@ -131,7 +133,10 @@ export function answerFromSite(
   // decoded from its start is still an error page, not an empty one.
   res.statusCode = status;
   for (const [name, value] of Object.entries(rest)) if (value !== undefined) res.setHeader(name, value);
-  pass(answer, decoder === undefined ? [rewriter] : [decoder, rewriter], res, (error) => answerError(res, error));
+  // A text that may be UTF-16 is rewritten as UTF-8 and made UTF-16 again (utf16_text).
+  const utf16 = mayBeUtf16(type) ? utf16Passes(type) : undefined;
+  const rewrite = utf16 === undefined ? [rewriter] : [utf16.before, rewriter, utf16.after];
+  pass(answer, decoder === undefined ? rewrite : [decoder, ...rewrite], res, (error) => answerError(res, error));
 }
 
 /** Whether an answer is a file to save rather than a page to show. */

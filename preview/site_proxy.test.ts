@@ -596,6 +596,53 @@ describe('the site proxy with the encodings and types a site answers', () => {
     }
   });
 
+  it('puts the cookie script after the doctype of a page with a UTF-8 mark and no head', async () => {
+    const site = await rawSite((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`\uFEFF<!doctype html><p>${'x'.repeat(70_000)}</p>`);
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      // The bytes: fetch's text() would drop the mark.
+      const html = Buffer.from(await (await proxy.get('/rules')).arrayBuffer()).toString('latin1');
+      expect(html.startsWith('\xEF\xBB\xBF<!doctype html><script>(function () {')).toBe(true);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
+  it.each([
+    ['declared utf-16, with its mark', 'text/html; charset=utf-16', 'le', true],
+    ['declared utf-16be, without a mark', 'text/html; charset=UTF-16BE', 'be', false],
+    ['only its mark (big-endian) to say so', 'text/html', 'be', true],
+  ] as const)("rewrites a UTF-16 page, %s, and gives it back in the site's UTF-16", async (_how, type, order, mark) => {
+    const utf16 = (text: string) => {
+      const le = Buffer.from(`${mark ? '\uFEFF' : ''}${text}`, 'utf16le');
+      return order === 'be' ? le.swap16() : le;
+    };
+    const page = (origin: string) =>
+      `<!doctype html><html><head></head><body><a href="${origin}/lottery">Gewinn – ✓</a></body></html>`;
+    const site = await rawSite((_req, res) => {
+      res.writeHead(200, { 'content-type': type });
+      res.end(utf16(page(site.origin)));
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const bytes = Buffer.from(await (await proxy.get('/lottery')).arrayBuffer());
+      const le = order === 'be' ? Buffer.from(bytes).swap16() : bytes;
+      const text = le.toString('utf16le');
+      expect(text.startsWith('\uFEFF')).toBe(mark);
+      expect(text).toContain(`<a href="${proxy.origin}/lottery">Gewinn – ✓</a>`);
+      expect(text).not.toContain(site.origin);
+      // The cookie script is in it, as in any page.
+      expect(text).toMatch(/<head><script>/);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
   it("makes the site's address the preview's inside an SVG", async () => {
     const site = await rawSite((_req, res) => {
       res.writeHead(200, { 'content-type': 'image/svg+xml' });
