@@ -13,6 +13,8 @@
  */
 import { Transform, type TransformCallback } from 'node:stream';
 
+import { sniffedOrder, type Utf16Codec, utf16Codec, type Utf16Order } from './utf16_text';
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
@@ -176,22 +178,43 @@ export class RewriteStream extends Transform {
   private unsentBytes = 0;
   private later: NodeJS.Immediate | undefined;
   private inject: Injection | undefined;
+  /** Whether the body's first bytes are still to say whether it is UTF-16, and its UTF-16 once they have. */
+  private sniffing: { start: Buffer; declared: Utf16Order | undefined } | undefined;
+  private utf16: Utf16Codec | undefined;
 
   /**
    * `inject`: a text put after the first match of `after` within the first
    * `within` characters of the body (a script after `<head>`); failing
    * that, after the first match of `orAfter` at the body's start (its
    * doctype), so that a page without a `<head>` early on has it too.
+   * `utf16`: the body may be UTF-16 (utf16_text): in the order declared,
+   * or as its byte-order mark says; it is then rewritten as UTF-8.
    */
   constructor(
     private readonly rewrite: Rewrite,
     inject?: Injection,
+    utf16?: { declared: Utf16Order | undefined },
   ) {
     super();
     this.inject = inject;
+    if (utf16 !== undefined) this.sniffing = { start: Buffer.alloc(0), declared: utf16.declared };
   }
 
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+  override _transform(bytes: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    let chunk = bytes;
+    if (this.sniffing !== undefined) {
+      const start = Buffer.concat([this.sniffing.start, chunk]);
+      if (start.length < 2) {
+        this.sniffing.start = start;
+        done();
+        return;
+      }
+      const order = sniffedOrder(start, this.sniffing.declared);
+      this.sniffing = undefined;
+      if (order !== undefined) this.utf16 = utf16Codec(order);
+      chunk = start;
+    }
+    if (this.utf16 !== undefined) chunk = this.utf16.toUtf8(chunk);
     this.held = this.held.length === 0 ? chunk : Buffer.concat([this.held, chunk]);
     // A match starting before the cut may reach this far, its anchor further by `lead`.
     this.flushUpTo(this.held.length - this.context - this.rewrite.reach - this.rewrite.lead, false);
@@ -199,7 +222,12 @@ export class RewriteStream extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
+    // A body of one byte: as it came.
+    if (this.sniffing !== undefined) this.held = this.sniffing.start;
+    if (this.utf16 !== undefined) this.held = Buffer.concat([this.held, this.utf16.toUtf8End()]);
     this.flushUpTo(this.held.length - this.context, true);
+    const end = this.utf16?.fromUtf8End();
+    if (end !== undefined && end.length > 0 && !this.destroyed) this.push(end);
     done();
   }
 
@@ -247,7 +275,8 @@ export class RewriteStream extends Transform {
     if (this.later !== undefined) clearImmediate(this.later);
     this.later = undefined;
     if (this.unsentBytes === 0 || this.destroyed) return;
-    this.push(this.unsent.length === 1 ? this.unsent[0] : Buffer.concat(this.unsent, this.unsentBytes));
+    const bytes = this.unsent.length === 1 ? this.unsent[0]! : Buffer.concat(this.unsent, this.unsentBytes);
+    this.push(this.utf16 === undefined ? bytes : this.utf16.fromUtf8(bytes));
     this.unsent = [];
     this.unsentBytes = 0;
   }

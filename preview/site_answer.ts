@@ -12,7 +12,7 @@ import type { SiteProxyOptions } from './site_proxy';
 import { type PageNavigation, requestedUrl } from './site_request';
 import { HOP_BY_HOP } from './site_request';
 import { decoderFor, pass } from './site_streams';
-import { mayBeUtf16, utf16Passes } from './utf16_text';
+import { mayBeUtf16, utf16Order } from './utf16_text';
 
 /** On the 204 that stands for a redirect off the site: where it led. */
 export const OFF_SITE_HEADER = 'x-preview-off-site';
@@ -128,15 +128,14 @@ export function answerFromSite(
           orAfter: /^(?:\xEF\xBB\xBF)?\s*(<!doctype[^>]*>|(?=<html\b))/i,
         }
       : undefined,
+    // A text that may be UTF-16 is rewritten as UTF-8 and made UTF-16 again.
+    mayBeUtf16(type) ? { declared: utf16Order(type) } : undefined,
   );
   // Headers go out with the first rewritten bytes: a body that cannot be
   // decoded from its start is still an error page, not an empty one.
   res.statusCode = status;
   for (const [name, value] of Object.entries(rest)) if (value !== undefined) res.setHeader(name, value);
-  // A text that may be UTF-16 is rewritten as UTF-8 and made UTF-16 again (utf16_text).
-  const utf16 = mayBeUtf16(type) ? utf16Passes(type) : undefined;
-  const rewrite = utf16 === undefined ? [rewriter] : [utf16.before, rewriter, utf16.after];
-  pass(answer, decoder === undefined ? rewrite : [decoder, ...rewrite], res, (error) => answerError(res, error));
+  pass(answer, decoder === undefined ? [rewriter] : [decoder, rewriter], res, (error) => answerError(res, error));
 }
 
 /** Whether an answer is a file to save rather than a page to show. */

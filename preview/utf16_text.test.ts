@@ -1,46 +1,42 @@
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import { utf16Passes } from './utf16_text';
+import { RewriteStream, toPreview } from './origin_map';
+import { utf16Order } from './utf16_text';
 
-/** The passes around a rewrite that changes nothing: what comes out is what went in. */
-async function roundTrip(chunks: Buffer[], type: string): Promise<{ out: Buffer; seen: string }> {
-  const { before, after } = utf16Passes(type);
-  const out: Buffer[] = [];
-  let seen = '';
-  before.on('data', (b: Buffer) => (seen += b.toString('utf8')));
-  await pipeline(
-    Readable.from(chunks),
-    before,
-    async function* (source) {
-      for await (const chunk of source) yield chunk;
-    },
-    after,
-    async function (source) {
-      for await (const chunk of source) out.push(chunk as Buffer);
-    },
+const SITE = new URL('https://members.example.com');
+const PREVIEW = new URL('http://127.0.0.1:8090');
+const page = (origin: string) => `\uFEFF<p>Gewinn – ✓ 😀 <a href="${origin}/x">x</a></p>`;
+const utf16 = (text: string, order: 'le' | 'be') =>
+  order === 'le' ? Buffer.from(text, 'utf16le') : Buffer.from(text, 'utf16le').swap16();
+
+async function rewritten(chunks: Buffer[], type: string): Promise<Buffer> {
+  const stream = Readable.from(chunks).pipe(
+    new RewriteStream(toPreview(SITE, PREVIEW), undefined, { declared: utf16Order(type) }),
   );
-  return { out: Buffer.concat(out), seen };
+  const out: Buffer[] = [];
+  for await (const chunk of stream) out.push(chunk as Buffer);
+  return Buffer.concat(out);
 }
 
-const TEXT = '\uFEFF<p>Gewinn – ✓ 😀 https://members.example.com/x</p>';
-
-describe('a UTF-16 body around the rewrite', () => {
+describe('a UTF-16 body through the rewrite', () => {
   it.each([
-    ['little-endian', 'text/html; charset=utf-16', Buffer.from(TEXT, 'utf16le')],
-    ['big-endian', 'text/html', Buffer.from(TEXT, 'utf16le').swap16()],
-  ])('comes back byte for byte (%s) wherever the chunks are cut, and is UTF-8 between', async (_order, type, bytes) => {
-    for (let cut = 1; cut < bytes.length; cut += 3) {
-      const { out, seen } = await roundTrip([bytes.subarray(0, cut), bytes.subarray(cut)], type);
-      expect(out.equals(bytes)).toBe(true);
-      expect(seen).toBe(TEXT);
-    }
-  });
+    ['little-endian, declared', 'text/html; charset=utf-16', 'le'],
+    ['big-endian, by its mark alone', 'text/html', 'be'],
+  ] as const)(
+    'is rewritten and comes back in its UTF-16 (%s) wherever the chunks are cut',
+    async (_how, type, order) => {
+      const bytes = utf16(page(SITE.origin), order);
+      const expected = utf16(page(PREVIEW.origin), order);
+      for (let cut = 1; cut < bytes.length; cut += 3) {
+        const out = await rewritten([bytes.subarray(0, cut), bytes.subarray(cut)], type);
+        expect(out.equals(expected)).toBe(true);
+      }
+    },
+  );
 
   it('passes a body that is no UTF-16 as it is, a one-byte one included', async () => {
     for (const bytes of [Buffer.from('<p>plain ü</p>'), Buffer.from('x')]) {
-      const { out } = await roundTrip([bytes], 'text/html');
-      expect(out.equals(bytes)).toBe(true);
+      await expect(rewritten([bytes], 'text/html')).resolves.toEqual(bytes);
     }
   });
 });

@@ -7,12 +7,11 @@
  * way out, its byte-order mark with it.
  */
 import { StringDecoder } from 'node:string_decoder';
-import { Transform, type TransformCallback } from 'node:stream';
 
-type Order = 'le' | 'be';
+export type Utf16Order = 'le' | 'be';
 
 /** The byte order a charset label names: WHATWG reads a bare "utf-16" as little-endian. */
-export function utf16Order(contentType: string): Order | undefined {
+export function utf16Order(contentType: string): Utf16Order | undefined {
   const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType)?.[1]?.toLowerCase();
   if (charset === 'utf-16be') return 'be';
   if (charset === 'utf-16' || charset === 'utf-16le') return 'le';
@@ -23,66 +22,38 @@ export function utf16Order(contentType: string): Order | undefined {
 export const mayBeUtf16 = (contentType: string): boolean =>
   utf16Order(contentType) !== undefined || !/;\s*charset\s*=/i.test(contentType);
 
+/** The order a body's first two bytes say it is in, or the declared one. */
+export const sniffedOrder = (start: Buffer, declared: Utf16Order | undefined): Utf16Order | undefined =>
+  start[0] === 0xff && start[1] === 0xfe ? 'le' : start[0] === 0xfe && start[1] === 0xff ? 'be' : declared;
+
 const swapped = (bytes: Buffer): Buffer => Buffer.from(bytes).swap16();
 
-/**
- * The two passes around a rewrite: UTF-16 to UTF-8 before it, and back
- * after. A body that turns out not to be UTF-16 passes both unchanged.
- */
-export function utf16Passes(contentType: string): { before: Transform; after: Transform } {
-  let order: Order | undefined;
-  let decided = false;
-  let start = Buffer.alloc(0);
-  /** A UTF-16 code unit split between two chunks waits for the next one. */
+/** UTF-16 in this order to UTF-8 and back, chunk by chunk: a character split between chunks waits for the rest. */
+export interface Utf16Codec {
+  toUtf8(bytes: Buffer): Buffer;
+  toUtf8End(): Buffer;
+  fromUtf8(bytes: Buffer): Buffer;
+  fromUtf8End(): Buffer;
+}
+
+export function utf16Codec(order: Utf16Order): Utf16Codec {
+  const from16 = new StringDecoder('utf16le');
+  const from8 = new StringDecoder('utf8');
+  /** Big-endian: a byte of a code unit split between chunks waits for its other half. */
   let odd = Buffer.alloc(0);
-  const fromUtf16 = new StringDecoder('utf16le');
-  const toUtf16 = new StringDecoder('utf8');
   const encode = (text: string) =>
     order === 'be' ? swapped(Buffer.from(text, 'utf16le')) : Buffer.from(text, 'utf16le');
-  const decode = (bytes: Buffer) => {
-    if (order === 'le') return Buffer.from(fromUtf16.write(bytes), 'utf8');
-    const whole = Buffer.concat([odd, bytes]);
-    const even = whole.length - (whole.length % 2);
-    odd = whole.subarray(even);
-    return Buffer.from(fromUtf16.write(swapped(whole.subarray(0, even))), 'utf8');
+  return {
+    toUtf8(bytes) {
+      if (order === 'le') return Buffer.from(from16.write(bytes), 'utf8');
+      const whole = Buffer.concat([odd, bytes]);
+      const even = whole.length - (whole.length % 2);
+      odd = Buffer.from(whole.subarray(even));
+      return Buffer.from(from16.write(swapped(whole.subarray(0, even))), 'utf8');
+    },
+    // A dangling byte or half a pair ends the text as a UTF-16 decoder ends it.
+    toUtf8End: () => Buffer.from(order === 'le' || odd.length === 0 ? from16.end() : from16.end(odd), 'utf8'),
+    fromUtf8: (bytes) => encode(from8.write(bytes)),
+    fromUtf8End: () => encode(from8.end()),
   };
-
-  const before = new Transform({
-    transform(chunk: Buffer, _encoding, done: TransformCallback) {
-      if (!decided) {
-        start = Buffer.concat([start, chunk]);
-        if (start.length < 2) return done();
-        decided = true;
-        order =
-          start[0] === 0xff && start[1] === 0xfe
-            ? 'le'
-            : start[0] === 0xfe && start[1] === 0xff
-              ? 'be'
-              : utf16Order(contentType);
-        chunk = start;
-      }
-      done(null, order === undefined ? chunk : decode(chunk));
-    },
-    flush(done: TransformCallback) {
-      if (!decided) return done(null, start);
-      if (order === undefined) return done();
-      // A dangling byte or half a pair: what the site sent, as UTF-16 would decode it.
-      done(
-        null,
-        Buffer.from(
-          fromUtf16.end(order === 'be' ? swapped(Buffer.concat([odd, Buffer.alloc(odd.length % 2)])) : undefined),
-          'utf8',
-        ),
-      );
-    },
-  });
-  const after = new Transform({
-    transform(chunk: Buffer, _encoding, done: TransformCallback) {
-      done(null, order === undefined ? chunk : encode(toUtf16.write(chunk)));
-    },
-    flush(done: TransformCallback) {
-      done(null, order === undefined ? undefined : encode(toUtf16.end()));
-    },
-  });
-  return { before, after };
 }
