@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { BackHandler, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
+import { BackHandler, DevSettings, DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { type FakeNativeWebView, lockCalls, nativeWebViews } from '../../test/native_web_view';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
+import { publishDestinations } from '../site/destination_table';
+import { SECTION_PAGES, type SectionPage } from '../site/destinations';
 import { settle } from '../../test/settle';
 import { NAVY } from '../../config/constants';
 
@@ -80,6 +82,31 @@ describe('home screen and sections', () => {
       expect(labelSize(label)).toBeCloseTo(21.33, 2);
     },
   );
+
+  it('shows a destination that is only a new row of the table, in a web view of its own', async () => {
+    const rules: SectionPage = {
+      key: 'rules',
+      label: 'Rules',
+      icon: { set: 'MaterialIcons', name: 'gavel' },
+      path: '/rules',
+      scripts: ['hideCenteredRow'],
+      screen: 'Screen5',
+    };
+    // Not a live edit: the app started with this table.
+    jest.spyOn(DevSettings, 'reload').mockImplementation(() => undefined);
+    publishDestinations([...SECTION_PAGES, rules]);
+    try {
+      await renderHome();
+      await selectDestination('Rules');
+      expect(screen.getByRole('tab', { name: 'Rules' })).toBeSelected();
+      const web = shownWebView();
+      expect(web.pending).toBe(`${ORIGIN}/rules`);
+      await act(async () => web.finish());
+      expect(web.injected).toEqual([hideCenteredRow]);
+    } finally {
+      publishDestinations(SECTION_PAGES);
+    }
+  });
 
   it('gives way to the no-internet screen when the section finds no internet', async () => {
     await renderHome();
