@@ -96,6 +96,34 @@ describe('rewriting as a stream', () => {
     );
   });
 
+  it('finds the common spelling without the pattern exactly as the pattern finds it', () => {
+    const piece = fc.constantFrom(
+      'https://members.example.com',
+      'HTTPS://members.example.com',
+      'https://members.example.com:443',
+      'https://members.example.com:8443',
+      'https://members.example.com.evil',
+      'https://members.example.com-x',
+      'http:',
+      'http:\\',
+      '\\',
+      ':',
+      '/',
+      'x',
+      ' ',
+      '"',
+    );
+    const rewrite = toPreview(site, preview);
+    const { common: _common, ...patternOnly } = rewrite;
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(rewriteText(text, rewrite)).toBe(rewriteText(text, patternOnly));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it.each([
     [
       'after the head, once',

@@ -34,6 +34,13 @@ export interface Rewrite {
   anchor: string;
   /** How far before its anchor a match can start. */
   lead: number;
+  /**
+   * The spelling nearly every match has (`https://host`, lower case),
+   * replaced without trying the pattern: where the anchor stands in it,
+   * and what it becomes. Where a character before or after it could make
+   * the pattern decide otherwise, the pattern decides.
+   */
+  common?: { text: string; anchorAt: number; becomes: string };
 }
 
 /** `host[:port]` as a URL-encoded origin writes it. */
@@ -62,6 +69,11 @@ export function toPreview(site: URL, preview: URL): Rewrite {
     anchor: site.hostname.toLowerCase(),
     // `https:\\\/\\\/`, `https:\u002f\u002f` or `https%3A%2F%2F`.
     lead: 20,
+    common: {
+      text: `https://${site.host.toLowerCase()}`,
+      anchorAt: 'https://'.length,
+      becomes: `${preview.protocol}//${preview.host}`,
+    },
   };
 }
 
@@ -112,19 +124,50 @@ function compiled(rewrite: Rewrite): { pattern: RegExp; anchors: RegExp } {
   return made;
 }
 
+/** A match: where it is in the text, and what it becomes. */
+interface Found {
+  index: number;
+  end: number;
+  replacement: string;
+}
+
+/** After the common spelling, a character that could run it on (a longer host, a port) or end it otherwise. */
+const RUNS_ON = /[a-z0-9.:-]/i;
+
 /**
  * The matches of `rewrite` in `text` that start in [from, limit), as a
  * global search from `from` finds them. A pattern that starts with a
  * lookbehind and an optional group is slow to try at every character, so
- * it is tried only in a window around each place its anchor appears.
+ * it is tried only in a window around each place its anchor appears, and
+ * not at all where the anchor stands in the common spelling.
  */
-function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number): Generator<RegExpExecArray> {
+function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number): Generator<Found> {
   const { pattern, anchors } = compiled(rewrite);
+  const common = rewrite.common;
   anchors.lastIndex = from;
   let next = from;
   for (let found = anchors.exec(text); found !== null; found = anchors.exec(text)) {
     const at = found.index;
     anchors.lastIndex = at + 1;
+    if (common !== undefined) {
+      const index = at - common.anchorAt;
+      const end = index + common.text.length;
+      const before = text[index - 1];
+      if (
+        index >= next &&
+        end <= text.length - 1 &&
+        text.startsWith(common.text, index) &&
+        !RUNS_ON.test(text[end]!) &&
+        before !== ':' &&
+        before !== '\\'
+      ) {
+        if (index >= limit) return;
+        next = end;
+        yield { index, end, replacement: common.becomes };
+        anchors.lastIndex = end;
+        continue;
+      }
+    }
     const start = Math.max(next, at - rewrite.lead);
     if (start >= limit) return;
     const windowStart = Math.max(0, start - LOOKBEHIND);
@@ -132,10 +175,10 @@ function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number)
     pattern.lastIndex = start - windowStart;
     const match = pattern.exec(window);
     if (match === null || windowStart + match.index > at) continue;
-    match.index += windowStart;
-    if (match.index >= limit) return;
-    next = match.index + match[0].length;
-    yield match;
+    const index = windowStart + match.index;
+    if (index >= limit) return;
+    next = index + match[0].length;
+    yield { index, end: next, replacement: rewrite.replace(match[0], ...match.slice(1)) };
     anchors.lastIndex = Math.max(at + 1, next);
   }
 }
@@ -145,8 +188,8 @@ export function rewriteText(text: string, rewrite: Rewrite): string {
   let out = '';
   let last = 0;
   for (const match of matchesIn(text, rewrite, 0, text.length)) {
-    out += text.slice(last, match.index) + rewrite.replace(match[0], ...match.slice(1));
-    last = match.index + match[0].length;
+    out += text.slice(last, match.index) + match.replacement;
+    last = match.end;
   }
   return out + text.slice(last);
 }
@@ -249,8 +292,8 @@ export class RewriteStream extends Transform {
     let last = start;
     let out = '';
     for (const match of matchesIn(text, this.rewrite, start, limit)) {
-      out += text.slice(last, match.index) + this.rewrite.replace(match[0], ...match.slice(1));
-      last = match.index + match[0].length;
+      out += text.slice(last, match.index) + match.replacement;
+      last = match.end;
     }
     const cut = Math.max(last, limit);
     // Most chunks hold no address: their own bytes go on, with no copy made back from the text.
