@@ -5,6 +5,17 @@ import type { AddressInfo } from 'node:net';
 
 import { createSiteProxy, MAX_HEADER_BYTES, type OffSiteHop, type PageNavigation } from '../preview/site_proxy';
 import { localhostCertificate } from './owner_site';
+import { NAVIGATION_COOKIE } from '../config/preview_wire';
+
+/** The headers Chromium sends with a navigation of the preview page's iframe. */
+export const iframeNavigation = (stream: string, navigation: string) => ({
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-dest': 'iframe',
+  'sec-fetch-site': 'same-origin',
+  cookie: `${NAVIGATION_COOKIE}=${stream}.${navigation}`,
+});
+/** A page's stream id, as the preview's server makes them. */
+export const STREAM = 'Q2xvc2VkIHN0cmVhbXM';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
