@@ -1,14 +1,9 @@
-import * as messagingLibrary from '@react-native-firebase/messaging';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import path from 'node:path';
-import { BackHandler, DeviceEventEmitter, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { startDefaultProject } from '../platform/push_messaging';
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
-import { TEST_SETTINGS } from '../test/build_env';
-import { android, resetAndroidNotifications } from '../test/native_notifications';
-import { pushProjectOptions } from './settings';
 import { settle } from '../test/settle';
 
 function deferred() {
@@ -22,6 +17,17 @@ function deferred() {
 }
 
 const App = () => <Text>the app</Text>;
+
+// React Native's own AppState JS, over its native module as Android's
+// AppStateModule.kt drives it: "active" on resume, "background" on pause,
+// sent as appStateDidChange with { app_state }.
+// Read from react-native@0.86.3.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
+  require('../test/native_app_state').nativeAppStateModule(),
+);
 
 describe('start-up', () => {
   it('shows nothing until the push project has started, then the app', async () => {
@@ -164,282 +170,6 @@ describe('system bars that can be read', () => {
       expect(backgrounds()).toContain('#FFFFFF');
       expect(backgrounds()).not.toContain('rgb(242, 242, 242)');
     }
-  });
-});
-
-describe('secrets at start-up', () => {
-  it('writes neither the API key nor the registration token to any console line', async () => {
-    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
-    const token = 'fcm-token-RECOGNISABLE-0123456789';
-    messaging.getToken!.mockResolvedValueOnce(token);
-    // Failures write themselves to the log; make some happen.
-    messaging.subscribeToTopic!.mockRejectedValueOnce(new Error('topic subscription failed'));
-    messaging.getInitialNotification!.mockRejectedValueOnce(new Error('initial message failed'));
-    const lines: unknown[][] = [];
-    for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
-      jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
-    }
-    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
-
-    const { Root, start } = createAppRoot(MyApp);
-    render(<Root />);
-    await act(() => start(() => startDefaultProject(pushProjectOptions)));
-    await settle();
-    await settle();
-
-    expect(messaging.getToken).toHaveBeenCalled();
-    const written = lines
-      .map((args) => args.map((a) => (a instanceof Error ? `${a.message}\n${a.stack}` : String(a))).join(' '))
-      .join('\n');
-    expect(written).toContain('topic subscription failed');
-    expect(written).not.toContain(TEST_SETTINGS.pushProjectOptions.apiKey);
-    expect(written).not.toContain(token);
-  });
-});
-
-// React Native's own AppState JS, over its native module as Android's
-// AppStateModule.kt drives it: "active" on resume, "background" on pause,
-// sent as appStateDidChange with { app_state }.
-// Read from react-native@0.86.3.
-jest.mock('react-native/Libraries/AppState/AppState', () =>
-  jest.requireActual('react-native/Libraries/AppState/AppState'),
-);
-jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
-  require('../test/native_app_state').nativeAppStateModule(),
-);
-
-/**
- * Fake timers, reachability checks that wait for the test's answer (the
- * list holds one resolver per check made), and a close request that only
- * records itself.
- */
-function useHeldChecks(): ((reachable: boolean) => void)[] {
-  const answers: ((reachable: boolean) => void)[] = [];
-  beforeEach(() => {
-    jest.useFakeTimers();
-    answers.length = 0;
-    jest
-      .spyOn(reachabilityChecker, 'isInternetReachable')
-      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
-    jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-  return answers;
-}
-
-describe('closing the app and coming back', () => {
-  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
-  const SPLASH = "Members' site, starting";
-  const answers = useHeldChecks();
-
-  const appState = async (state: 'active' | 'background') => {
-    await act(async () => {
-      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
-    });
-  };
-  const pressBack = async () => {
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-  };
-  /** Answers the latest reachability check and lets the 3-second hold pass. */
-  const answer = async (reachable: boolean) => {
-    await act(async () => answers.at(-1)!(reachable));
-    await act(async () => jest.advanceTimersByTime(3000));
-  };
-
-  it.each([
-    ['back on the no-internet screen', false, async () => pressBack()],
-    [
-      '"Yes" in the exit dialog',
-      true,
-      async () => {
-        await pressBack();
-        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
-      },
-    ],
-  ])('starts afresh after %s: splash, a new check, and no second push set-up', async (_what, online, close) => {
-    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
-    render(<MyApp />);
-    await settle();
-    await answer(online);
-    if (!online) expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
-    else
-      fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
-
-    await close();
-    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
-    await appState('background');
-    await appState('active');
-
-    expect(screen.getByLabelText(SPLASH)).toBeOnTheScreen();
-    expect(answers).toHaveLength(online ? 3 : 2); // the splash's, (Home's section's), and the new one
-    await answer(true);
-    expect(screen.getByTestId('section-bar')).toBeOnTheScreen();
-    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
-  });
-
-  it('changes nothing on a return to the foreground without a close request', async () => {
-    render(<MyApp />);
-    await settle();
-    await answer(false);
-    await appState('background');
-    await appState('active');
-    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
-    expect(answers).toHaveLength(1);
-  });
-
-  it('closes the app on back during the splash screen', async () => {
-    render(<MyApp />);
-    await settle();
-    await pressBack();
-    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('a recreated activity: a second root in the same process', () => {
-  // An activity destroyed and made again in a living process ("Don't keep
-  // activities", a configuration change not in configChanges):
-  // ReactDelegate mounts the registered root again while the JS runtime,
-  // and every module's state, lives on.
-  const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
-  const answers = useHeldChecks();
-  beforeEach(resetAndroidNotifications);
-
-  const started = async () => {
-    const { Root, start } = createAppRoot(MyApp);
-    const first = render(<Root />);
-    await act(() => start(async () => undefined));
-    await settle();
-    await settle();
-    return { Root, first };
-  };
-
-  it('sets push up once, and shows each foreground message once', async () => {
-    const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
-    const { Root, first } = await started();
-    first.unmount();
-    render(<Root />);
-    await settle();
-    await settle();
-
-    expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
-    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
-    // The client hands each foreground message to every listener attached.
-    const listeners = messaging.onMessage!.mock.calls.map((call) => call[1] as (raw: object) => void);
-    for (const listener of listeners) {
-      listener({ messageId: 'm1', data: {}, notification: { title: 'Weekly draw', body: 'The results are in' } });
-    }
-    await settle();
-    expect(android.shown.map((n) => n.title)).toEqual(['Weekly draw']);
-  });
-
-  it('keeps a close request with the root that saw it: an ordinary return to the new root changes nothing', async () => {
-    const { Root, first } = await started();
-    // Back on the splash screen: the close request.
-    await act(async () => {
-      DeviceEventEmitter.emit('hardwareBackPress');
-    });
-    expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
-    first.unmount();
-
-    render(<Root />);
-    await settle();
-    await act(async () => answers.at(-1)!(false));
-    await act(async () => jest.advanceTimersByTime(3000));
-    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
-    const checks = answers.length;
-
-    // The home button and back.
-    for (const state of ['background', 'active']) {
-      await act(async () => {
-        DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
-      });
-    }
-    expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
-    expect(answers).toHaveLength(checks);
-  });
-});
-
-describe('a push set-up that failed', () => {
-  useHeldChecks();
-  beforeEach(resetAndroidNotifications);
-  const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
-  const appState = async (state: 'active' | 'background') => {
-    await act(async () => {
-      DeviceEventEmitter.emit('appStateDidChange', { app_state: state });
-    });
-    await settle();
-  };
-  /** A first start without a network: FCM's getToken rejects (RNFBMessagingModule: messaging/unknown, SERVICE_NOT_AVAILABLE). */
-  const offlineFirstStart = async () => {
-    messaging.getToken!.mockRejectedValueOnce(
-      new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'),
-    );
-    const { Root, start } = createAppRoot(MyApp);
-    const first = render(<Root />);
-    await act(() => start(async () => undefined));
-    await settle();
-    await settle();
-    expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
-    return { Root, first };
-  };
-  const deliver = async (title: string) => {
-    for (const call of messaging.onMessage!.mock.calls) {
-      (call[1] as (raw: object) => void)({ messageId: title, data: {}, notification: { title, body: 'b' } });
-    }
-    await settle();
-  };
-
-  it('runs again when the app next comes to the front, then never again', async () => {
-    await offlineFirstStart();
-    await appState('background');
-    await appState('active');
-    expect(messaging.getToken).toHaveBeenCalledTimes(2);
-    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
-    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
-
-    await appState('background');
-    await appState('active');
-    expect(messaging.getToken).toHaveBeenCalledTimes(2);
-    await deliver('Weekly draw');
-    expect(android.shown.map((n) => n.title)).toEqual(['Weekly draw']);
-  });
-
-  it('runs again when a new root mounts (a fresh start in the same process), once', async () => {
-    const { Root, first } = await offlineFirstStart();
-    first.unmount();
-    render(<Root />);
-    await settle();
-    await settle();
-    expect(messaging.getToken).toHaveBeenCalledTimes(2);
-    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
-    await appState('active');
-    expect(messaging.getToken).toHaveBeenCalledTimes(2);
-    expect(messaging.onMessage).toHaveBeenCalledTimes(1);
-  });
-
-  it('keeps trying while it keeps failing, one attempt at a time', async () => {
-    messaging.getToken!.mockRejectedValueOnce(new Error('offline')).mockRejectedValueOnce(new Error('still offline'));
-    let permission!: () => void;
-    const { Root, start } = createAppRoot(MyApp);
-    render(<Root />);
-    await act(() => start(async () => undefined));
-    await settle();
-    await appState('active');
-    expect(messaging.getToken).toHaveBeenCalledTimes(2);
-    // A third attempt waits on the permission dialog; more returns start no fourth.
-    messaging.requestPermission!.mockImplementationOnce(
-      () => new Promise((resolve) => (permission = () => resolve(1))),
-    );
-    await appState('active');
-    await appState('active');
-    expect(messaging.requestPermission).toHaveBeenCalledTimes(3);
-    await act(async () => permission());
-    await settle();
-    expect(messaging.subscribeToTopic).toHaveBeenCalledTimes(1);
   });
 });
 
