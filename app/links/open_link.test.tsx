@@ -1,5 +1,5 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
@@ -12,70 +12,21 @@ import {
   tapNotification,
 } from '../../test/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';
-import { fakeTurboMessaging } from '../../test/native_messaging';
 import { settle } from '../../test/settle';
 import { createAppRoot, MyApp } from '../main';
+import { remote, selectedTab, shown, startToHome } from '../../test/app_at_home';
 
 const SITE = 'https://members.example.com';
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
 
-// React Native's own Linking JS over Android's intent module
-// (ReactAndroid/.../react/modules/intent/IntentModule.kt getInitialURL: the
-// data URI of the intent that started the activity when its action is
-// VIEW, else null), with later intents arriving as "url" events { url }
-// (ReactAndroid/.../react/modules/core/DeviceEventManagerModule.kt
-// emitNewIntentReceived). Read from react-native@0.86.3.
+// React Native's own Linking JS, over a stand-in for Android's intent module (test/native_intent.ts).
 let mockInitialUrl: string | null = null;
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
-jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
-  __esModule: true,
-  default: {
-    getInitialURL: async () => mockInitialUrl,
-    canOpenURL: async () => true,
-    openURL: jest.fn(async () => undefined),
-    openSettings: async () => undefined,
-    sendIntent: async () => undefined,
-    getConstants: () => ({}),
-  },
-}));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
+  require('../../test/native_intent').nativeIntentModule(() => mockInitialUrl),
+);
 
 const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
-const shown = () => {
-  const mounted = nativeWebViews.filter((w) => w.mounted);
-  expect(mounted).toHaveLength(1);
-  return mounted[0]!;
-};
-const selectedTab = () =>
-  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
-
-/** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS; each its own id. */
-let messages = 0;
-const remote = (link: string) => ({
-  messageId: `0:${(messages += 1)}%abc`,
-  from: '/topics/ALL',
-  data: { link },
-  notification: { title: 'Weekly draw results are in', body: 'See who won', android: {} },
-  ttl: 2419200,
-  sentTime: 1,
-  priority: 2,
-  originalPriority: 2,
-});
-
-/** The app on its home screen, first section loaded, after a start whose checks all answer yes. */
-async function startToHome(before?: () => void) {
-  resetNativeWebViews();
-  before?.();
-  const { Root, start } = createAppRoot(MyApp);
-  render(<Root />);
-  await act(() => start(async () => undefined));
-  await settle();
-  await settle();
-  await act(async () => jest.advanceTimersByTime(3000));
-  await settle();
-  fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
-  act(() => shown().finish());
-  return shown();
-}
 
 let earlierNotifications = 0;
 
@@ -262,62 +213,5 @@ describe('taps heard before the token', () => {
     } finally {
       messaging.getToken!.mockReset();
     }
-  });
-});
-
-describe('every tap on a push opens its page, once, whatever became of the activity', () => {
-  let native: ReturnType<typeof fakeTurboMessaging>;
-  beforeEach(() => {
-    native = fakeTurboMessaging();
-  });
-  afterEach(() => native.restore());
-
-  /** A new root on a new activity in the same process, through the splash to home. */
-  async function newActivity(Root: React.ComponentType) {
-    const view = render(<Root />);
-    await settle();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
-    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
-    return view;
-  }
-
-  /** One start of the app from the launcher: its root, rendered and started. */
-  async function launched() {
-    resetNativeWebViews();
-    native.startActivity(null);
-    const { Root, start } = createAppRoot(MyApp);
-    const first = render(<Root />);
-    await act(() => start(async () => undefined));
-    await settle();
-    return { Root, first };
-  }
-
-  it('opens it on a cold start', async () => {
-    await startToHome(() => native.startActivity(remote('/lottery')));
-    expect(selectedTab()).toBe('All comps');
-  });
-
-  it('opens it after the activity was finished while the process lived on', async () => {
-    const { Root, first } = await launched();
-    // "Yes" in the exit dialog of a task a tap started finishes the activity; the JS runtime stays.
-    first.unmount();
-    native.startActivity(remote('/user/deposit'));
-    await newActivity(Root);
-    expect(selectedTab()).toBe('deposit now');
-  });
-
-  it('opens a push tapped in the background once, not again when the activity is recreated', async () => {
-    const { Root, first } = await launched();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
-    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
-    await act(async () => native.tapWhileRunning(remote('/lottery')));
-    await settle();
-    expect(selectedTab()).toBe('All comps');
-    // A configuration change or "Don't keep activities": a new root, the module still holding the tap.
-    first.unmount();
-    await newActivity(Root);
-    expect(selectedTab()).toBe('Ref earnings');
   });
 });

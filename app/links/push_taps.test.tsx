@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { reachabilityChecker } from '../../platform/reachability_checker';
+import { resetAndroidNotifications } from '../../test/native_notifications';
+import { resetNativeWebViews } from '../../test/native_web_view';
+import { fakeTurboMessaging } from '../../test/native_messaging';
+import { settle } from '../../test/settle';
+import { createAppRoot, MyApp } from '../main';
+import { remote, selectedTab, startToHome } from '../../test/app_at_home';
+
+// React Native's own Linking JS, over a stand-in for Android's intent module (test/native_intent.ts).
+let mockInitialUrl: string | null = null;
+jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
+jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
+  require('../../test/native_intent').nativeIntentModule(() => mockInitialUrl),
+);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockInitialUrl = null;
+  resetAndroidNotifications();
+  jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(true);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('every tap on a push opens its page, once, whatever became of the activity', () => {
+  let native: ReturnType<typeof fakeTurboMessaging>;
+  beforeEach(() => {
+    native = fakeTurboMessaging();
+  });
+  afterEach(() => native.restore());
+
+  /** A new root on a new activity in the same process, through the splash to home. */
+  async function newActivity(Root: React.ComponentType) {
+    const view = render(<Root />);
+    await settle();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+    return view;
+  }
+
+  /** One start of the app from the launcher: its root, rendered and started. */
+  async function launched() {
+    resetNativeWebViews();
+    native.startActivity(null);
+    const { Root, start } = createAppRoot(MyApp);
+    const first = render(<Root />);
+    await act(() => start(async () => undefined));
+    await settle();
+    return { Root, first };
+  }
+
+  it('opens it on a cold start', async () => {
+    await startToHome(() => native.startActivity(remote('/lottery')));
+    expect(selectedTab()).toBe('All comps');
+  });
+
+  it('opens it after the activity was finished while the process lived on', async () => {
+    const { Root, first } = await launched();
+    // "Yes" in the exit dialog of a task a tap started finishes the activity; the JS runtime stays.
+    first.unmount();
+    native.startActivity(remote('/user/deposit'));
+    await newActivity(Root);
+    expect(selectedTab()).toBe('deposit now');
+  });
+
+  it('opens a push tapped in the background once, not again when the activity is recreated', async () => {
+    const { Root, first } = await launched();
+    await act(async () => jest.advanceTimersByTime(3000));
+    await settle();
+    fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+    await act(async () => native.tapWhileRunning(remote('/lottery')));
+    await settle();
+    expect(selectedTab()).toBe('All comps');
+    // A configuration change or "Don't keep activities": a new root, the module still holding the tap.
+    first.unmount();
+    await newActivity(Root);
+    expect(selectedTab()).toBe('Ref earnings');
+  });
+});

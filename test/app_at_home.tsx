@@ -1,0 +1,43 @@
+/** The whole app in the test renderer, taken to its home screen, and what it shows there. */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { createAppRoot, MyApp } from '../app/main';
+import { nativeWebViews, resetNativeWebViews } from './native_web_view';
+import { settle } from './settle';
+
+export const shown = () => {
+  const mounted = nativeWebViews.filter((w) => w.mounted);
+  expect(mounted).toHaveLength(1);
+  return mounted[0]!;
+};
+export const selectedTab = () =>
+  screen.getAllByRole('tab').find((t) => t.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
+
+/** A message as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap hands it to JS; each its own id. */
+let messages = 0;
+export const remote = (link: string) => ({
+  messageId: `0:${(messages += 1)}%abc`,
+  from: '/topics/ALL',
+  data: { link },
+  notification: { title: 'Weekly draw results are in', body: 'See who won', android: {} },
+  ttl: 2419200,
+  sentTime: 1,
+  priority: 2,
+  originalPriority: 2,
+});
+
+/** The app on its home screen, first section loaded, after a start whose checks all answer yes. */
+export async function startToHome(before?: () => void) {
+  resetNativeWebViews();
+  before?.();
+  const { Root, start } = createAppRoot(MyApp);
+  render(<Root />);
+  await act(() => start(async () => undefined));
+  await settle();
+  await settle();
+  await act(async () => jest.advanceTimersByTime(3000));
+  await settle();
+  fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
+  act(() => shown().finish());
+  return shown();
+}
