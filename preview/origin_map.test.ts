@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 import { Readable } from 'node:stream';
 
-import { rewriteText, RewriteStream, toPreview, toSite } from './origin_map';
+import { rewriteText, toPreview, toSite } from './origin_map';
+import { RewriteStream } from './rewrite_stream';
 
 const site = new URL('https://members.example.com');
 const preview = new URL('http://127.0.0.1:8090');

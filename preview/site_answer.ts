@@ -6,7 +6,8 @@
  */
 import type http from 'node:http';
 
-import { type Rewrite, rewriteText, RewriteStream } from './origin_map';
+import { type Rewrite, rewriteText } from './origin_map';
+import { RewriteStream } from './rewrite_stream';
 import type { SiteCookies } from './site_cookies';
 import type { SiteProxyOptions } from './site_proxy';
 import { type PageNavigation, requestedUrl } from './site_request';

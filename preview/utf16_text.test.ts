@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 
-import { RewriteStream, toPreview } from './origin_map';
+import { toPreview } from './origin_map';
+import { RewriteStream } from './rewrite_stream';
 import { utf16Order } from './utf16_text';
 
 const SITE = new URL('https://members.example.com');
