@@ -2,18 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { type FakeNativeWebView } from '../../test/native_web_view';
-import { reachabilityChecker } from '../../platform/reachability_checker';
-import { renderHome, shownWebView } from '../../test/render_home';
+import { holdReachability, renderHome, shownWebView } from '../../test/render_home';
 
 const ORIGIN = 'https://members.example.com';
 
-let answerReachability: ((reachable: boolean) => void)[];
-beforeEach(() => {
-  answerReachability = [];
-  jest
-    .spyOn(reachabilityChecker, 'isInternetReachable')
-    .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
-});
+holdReachability();
 
 describe('back action', () => {
   const pressBack = async () => {

@@ -2,22 +2,13 @@ import { act, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
-import { lockCalls, nativeWebViews } from '../../test/native_web_view';
-import { reachabilityChecker } from '../../platform/reachability_checker';
-import { renderHome, selectDestination, shownWebView } from '../../test/render_home';
+import { lockCalls } from '../../test/native_web_view';
+import { holdReachability, mountedCount, renderHome, selectDestination, shownWebView } from '../../test/render_home';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
 
 const ORIGIN = 'https://members.example.com';
 
-let answerReachability: ((reachable: boolean) => void)[];
-beforeEach(() => {
-  answerReachability = [];
-  jest
-    .spyOn(reachabilityChecker, 'isInternetReachable')
-    .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
-});
-
-const mountedCount = () => nativeWebViews.length;
+holdReachability();
 
 describe('a page that fails or a renderer that dies', () => {
   const HOME = `${ORIGIN}/user/referral/commissions`;

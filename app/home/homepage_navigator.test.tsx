@@ -1,9 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 import { DevSettings, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { nativeWebViews } from '../../test/native_web_view';
-import { reachabilityChecker } from '../../platform/reachability_checker';
-import { NO_INTERNET_TEXT, renderHome, selectDestination, setWindowWidth, shownWebView } from '../../test/render_home';
+import {
+  holdReachability,
+  mountedCount,
+  NO_INTERNET_TEXT,
+  renderHome,
+  selectDestination,
+  setWindowWidth,
+  shownWebView,
+} from '../../test/render_home';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
 import { publishDestinations } from '../site/destination_table';
 import { SECTION_PAGES, type SectionPage } from '../site/destinations';
@@ -12,15 +18,8 @@ import { NAVY } from '../../config/constants';
 
 const ORIGIN = 'https://members.example.com';
 
-let answerReachability: ((reachable: boolean) => void)[];
-beforeEach(() => {
-  answerReachability = [];
-  jest
-    .spyOn(reachabilityChecker, 'isInternetReachable')
-    .mockImplementation(() => new Promise<boolean>((resolve) => answerReachability.push(resolve)));
-});
+const answerReachability = holdReachability();
 
-const mountedCount = () => nativeWebViews.length;
 const labelSize = (label: string) => StyleSheet.flatten(screen.getAllByText(label)[0]!.props.style).fontSize as number;
 
 describe('home screen and sections', () => {
