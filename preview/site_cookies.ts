@@ -162,17 +162,22 @@ export function siteCookies(site: string): SiteCookies {
   var key = ${JSON.stringify([...key])};
   ${SEAL_SCRIPT}
   var own = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+  var opened = {};
   if (!own || !own.get || !own.set) return;
   Object.defineProperty(document, 'cookie', {
     configurable: true,
     // The site's own only: under its prefix, with this run's seal (what another port wrote there has none).
+    // A page's scripts read it often: each cookie's verdict is worked out once.
     get: function () {
       var shown = [];
       own.get.call(document).split('; ').forEach(function (c) {
         if (c.indexOf(prefix) !== 0) return;
-        var pair = c.slice(prefix.length), at = pair.indexOf('=');
-        var name = pair.slice(0, at), value = pair.slice(at + 1, -${SEAL_LENGTH});
-        if (at >= 0 && pair.length - at > ${SEAL_LENGTH} && sealOf(key, name, value) === pair.slice(-${SEAL_LENGTH})) shown.push(name + '=' + value);
+        if (!Object.prototype.hasOwnProperty.call(opened, c)) {
+          var pair = c.slice(prefix.length), at = pair.indexOf('=');
+          var name = pair.slice(0, at), value = pair.slice(at + 1, -${SEAL_LENGTH});
+          opened[c] = at >= 0 && pair.length - at > ${SEAL_LENGTH} && sealOf(key, name, value) === pair.slice(-${SEAL_LENGTH}) ? name + '=' + value : null;
+        }
+        if (opened[c] !== null) shown.push(opened[c]);
       });
       return shown.join('; ');
     },

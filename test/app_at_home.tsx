@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createAppRoot, MyApp } from '../app/main';
+import { reachabilityChecker } from '../platform/reachability_checker';
+import { resetAndroidNotifications } from './native_notifications';
 import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 import { settle } from './settle';
 
@@ -40,4 +42,21 @@ export async function startToHome(before?: () => void) {
   fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
   act(() => shown().finish());
   return shown();
+}
+
+/**
+ * Each test starts the app afresh: fake timers, no notification shown,
+ * every reachability check answered yes; `reset` clears what the test
+ * file's own stand-ins hold.
+ */
+export function freshAppEachTest(reset: () => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    reset();
+    resetAndroidNotifications();
+    jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(true);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
 }

@@ -5,7 +5,6 @@ import { Dimensions, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { reachabilityChecker } from '../platform/reachability_checker';
 import { nativeWebViews, resetNativeWebViews } from './native_web_view';
 import { Home } from '../app/home/homepage_navigator';
 import { type RootStackParamList, rootNavigation } from '../app/routes';
@@ -71,19 +70,3 @@ export async function selectDestination(label: string): Promise<void> {
 
 /** How many native web views the home screen has made since it was rendered. */
 export const mountedCount = (): number => nativeWebViews.length;
-
-/**
- * Holds every reachability check the app makes until the test answers it
- * (one resolver per check, in order); until then no section gives way to
- * the no-internet screen.
- */
-export function holdReachability(): ((reachable: boolean) => void)[] {
-  const answers: ((reachable: boolean) => void)[] = [];
-  beforeEach(() => {
-    answers.length = 0;
-    jest
-      .spyOn(reachabilityChecker, 'isInternetReachable')
-      .mockImplementation(() => new Promise<boolean>((resolve) => answers.push(resolve)));
-  });
-  return answers;
-}

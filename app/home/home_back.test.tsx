@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { type FakeNativeWebView } from '../../test/native_web_view';
-import { holdReachability, renderHome, shownWebView } from '../../test/render_home';
+import { renderHome, shownWebView } from '../../test/render_home';
+import { holdReachability } from '../../test/held_checks';
 
 const ORIGIN = 'https://members.example.com';
 

@@ -3,7 +3,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
 import { lockCalls } from '../../test/native_web_view';
-import { holdReachability, mountedCount, renderHome, selectDestination, shownWebView } from '../../test/render_home';
+import { mountedCount, renderHome, selectDestination, shownWebView } from '../../test/render_home';
+import { holdReachability } from '../../test/held_checks';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
 
 const ORIGIN = 'https://members.example.com';

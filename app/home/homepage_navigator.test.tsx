@@ -2,7 +2,6 @@ import { act, screen } from '@testing-library/react-native';
 import { DevSettings, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import {
-  holdReachability,
   mountedCount,
   NO_INTERNET_TEXT,
   renderHome,
@@ -10,6 +9,7 @@ import {
   setWindowWidth,
   shownWebView,
 } from '../../test/render_home';
+import { holdReachability } from '../../test/held_checks';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
 import { publishDestinations } from '../site/destination_table';
 import { SECTION_PAGES, type SectionPage } from '../site/destinations';

@@ -28,7 +28,7 @@ import { onLinkOpened, startSectionAt } from '../links/open_link';
 import { currentDestinations, sectionsOf, subscribeDestinations } from '../site/destination_table';
 import { SECTION_PAGES, type SectionPage } from '../site/destinations';
 import { useKeyboardHeight } from './keyboard_height';
-import { ShownSectionContext, SiteSection } from './site_section';
+import { SiteSection } from './site_section';
 import { shownSection } from './shown_section';
 import { useOnce } from './use_once';
 
@@ -197,10 +197,8 @@ export function Home() {
       <HiddenBehindModal hidden={exitPrompt !== null} style={styles.screen}>
         <View style={[styles.body, aboveKeyboard]} testID="section-area">
           <SafeAreaInsetsContext.Provider value={bodyInsets}>
-            <ShownSectionContext.Provider value={shown}>
-              {/* One per key: a visit makes its web view anew, a re-render keeps it. */}
-              <SiteSection key={page.key} destination={page} />
-            </ShownSectionContext.Provider>
+            {/* One per key: a visit makes its web view anew, a re-render keeps it. */}
+            <SiteSection key={page.key} destination={page} shown={shown} />
           </SafeAreaInsetsContext.Provider>
         </View>
         <BottomNavigation.Bar

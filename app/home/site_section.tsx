@@ -1,15 +1,12 @@
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type WebController, WebViewArea } from '../../platform/web_view';
 import type { SectionPage } from '../site/destinations';
 import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
-import { shownSection, type ShownSection } from './shown_section';
+import type { ShownSection } from './shown_section';
 import { useOnce } from './use_once';
-
-/** The home screen's record of the section shown; each section tells it when it comes up. */
-export const ShownSectionContext = createContext<ShownSection | null>(null);
 
 /** The page scripts of a destination, sent after each finished page to the section shown at that moment. */
 export const pageCleanUp =
@@ -20,12 +17,10 @@ export const pageCleanUp =
 /**
  * One destination of the bar: its page in a web view of its own, made
  * once when the section comes up, kept through every re-render, and made
- * anew on the next visit (the home screen mounts one per key).
+ * anew on the next visit (the home screen mounts one per key). `shown`:
+ * the home screen's record of the section shown, told when it comes up.
  */
-export function SiteSection({ destination }: { destination: SectionPage }) {
-  // Outside a home screen (a section drawn on its own) it is its own record.
-  const own = useOnce(shownSection);
-  const shown = useContext(ShownSectionContext) ?? own;
+export function SiteSection({ destination, shown }: { destination: SectionPage; shown: ShownSection }) {
   useAccessCheck();
   const web = useOnce(() =>
     makeSectionController(

@@ -4,17 +4,11 @@ import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
 import { reachabilityChecker } from '../../platform/reachability_checker';
-import {
-  android,
-  resetAndroidNotifications,
-  responseTo,
-  startedByTap,
-  tapNotification,
-} from '../../test/native_notifications';
+import { android, responseTo, startedByTap, tapNotification } from '../../test/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';
 import { settle } from '../../test/settle';
 import { createAppRoot, MyApp } from '../main';
-import { remote, selectedTab, shown, startToHome } from '../../test/app_at_home';
+import { remote, selectedTab, shown, startToHome, freshAppEachTest } from '../../test/app_at_home';
 
 const SITE = 'https://members.example.com';
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
@@ -109,14 +103,8 @@ const SOURCES: [string, { atStart?: (link: string) => void; running: (link: stri
   ],
 ];
 
-beforeEach(() => {
-  jest.useFakeTimers();
+freshAppEachTest(() => {
   mockInitialUrl = null;
-  resetAndroidNotifications();
-  jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(true);
-});
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe.each(SOURCES)('a link from %s', (_source, deliver) => {

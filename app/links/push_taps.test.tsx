@@ -1,12 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { reachabilityChecker } from '../../platform/reachability_checker';
-import { resetAndroidNotifications } from '../../test/native_notifications';
 import { resetNativeWebViews } from '../../test/native_web_view';
 import { fakeTurboMessaging } from '../../test/native_messaging';
 import { settle } from '../../test/settle';
 import { createAppRoot, MyApp } from '../main';
-import { remote, selectedTab, startToHome } from '../../test/app_at_home';
+import { remote, selectedTab, startToHome, freshAppEachTest } from '../../test/app_at_home';
 
 // React Native's own Linking JS, over a stand-in for Android's intent module (test/native_intent.ts).
 let mockInitialUrl: string | null = null;
@@ -15,14 +13,8 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
   require('../../test/native_intent').nativeIntentModule(() => mockInitialUrl),
 );
 
-beforeEach(() => {
-  jest.useFakeTimers();
+freshAppEachTest(() => {
   mockInitialUrl = null;
-  resetAndroidNotifications();
-  jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(true);
-});
-afterEach(() => {
-  jest.useRealTimers();
 });
 
 describe('every tap on a push opens its page, once, whatever became of the activity', () => {

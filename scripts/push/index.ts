@@ -19,7 +19,7 @@ import { pushRefusal } from '../../config/push_wire';
 import { send } from './fcm';
 import { checkLink, readOptions } from './options';
 import { printable } from './printable';
-import { type PushIo, Refusal, type Run, STEP_LIMIT_MS, TOTAL_LIMIT_MS } from './run';
+import { limitsOf, type PushIo, Refusal, type Run } from './run';
 import { showInPreview } from './to_preview';
 
 export { MAX_MESSAGE_BYTES } from '../../config/push_wire';
@@ -34,7 +34,7 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
     out: (line) => raw.out(printable(line, secrets)),
     err: (line) => raw.err(printable(line, secrets)),
   };
-  const { stepMs, totalMs } = io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
+  const { stepMs, totalMs } = limitsOf({ io });
   // Timers of the command's own, held until it ends: on Node 20 a timeout
   // signal that only AbortSignal.any refers to can be collected, and then
   // it never fires. A step's limit covers its answer's body too.

@@ -55,7 +55,7 @@ export function failure(error: unknown): { code: string | undefined; timedOut: b
 
 /** A credential the command takes from the shell's environment only. */
 
-export const limitsOf = (run: Run) => run.io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
+export const limitsOf = (run: Pick<Run, 'io'>) => run.io.limits ?? { stepMs: STEP_LIMIT_MS, totalMs: TOTAL_LIMIT_MS };
 
 /** Reads at most MAX_ANSWER_BYTES of an answer, as text; undefined when it cannot be read in time. */
 export async function answerText(response: Response): Promise<string | undefined> {
