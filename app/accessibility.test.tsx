@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { section, SECTIONS } from '../test/sections';
 
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination } from '../test/render_home';
@@ -30,7 +31,7 @@ describe('what a screen reader announces', () => {
     jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
   });
 
-  const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
+  const LABELS = SECTIONS.map((row) => row.label);
 
   it('announces each destination as a tab of the tab list, by its label, with its selected state', async () => {
     await renderHome();
@@ -40,10 +41,10 @@ describe('what a screen reader announces', () => {
     for (const label of LABELS) expect(within(list).getByRole('tab', { name: label })).toBeOnTheScreen();
     // Only tabs: no button in the list a screen reader would announce instead.
     expect(within(list).queryAllByRole('button')).toEqual([]);
-    await selectDestination('dashboard');
+    await selectDestination(section(3).label);
     for (const label of LABELS) {
       const tab = screen.getByRole('tab', { name: label });
-      if (label === 'dashboard') expect(tab).toBeSelected();
+      if (label === section(3).label) expect(tab).toBeSelected();
       else expect(tab).not.toBeSelected();
     }
   });

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { FIRST } from '../test/sections';
 
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
@@ -67,7 +68,7 @@ describe('splash gate', () => {
   });
 
   it.each([
-    [true, 'Ref earnings'],
+    [true, FIRST.label],
     [false, 'No internet connection. Connect to the internet and start the app again.'],
   ])('replaces the splash exactly 3 s after the answer %p', async (reachable, shown) => {
     let answer!: (value: boolean) => void;

@@ -9,6 +9,7 @@
  * redirect to another host, and a sign-in that sets a Secure, HttpOnly
  * cookie with a Domain.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -16,6 +17,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import selfsigned from 'selfsigned';
+
+import { SECTION_PAGES } from '../app/site/destinations';
 
 export interface OwnerSite {
   origin: string;
@@ -54,6 +57,12 @@ export interface OwnerSiteOptions {
   headlessOn?: string[];
   /** Pages that load themselves again as soon as they have loaded, for good. */
   reloadOn?: string[];
+  /**
+   * Pages that send a signed-out visitor to the site's own sign-in page as
+   * WordPress does: the page's full address, encoded, in `redirect_to`,
+   * and a nonce of each visit beside it.
+   */
+  signInOn?: string[];
   /** Pages that send a visitor with cookies on to /login, the cookies in its query (as careless sites do). */
   reflectCookieOn?: string[];
 }
@@ -76,6 +85,7 @@ function page(origin: string, title: string, body: string, { block = true, scrip
 </div></body></html>`;
 }
 
+/** The pages of the owner's site: the table's five sections, wherever the owner put them, and pages of its own. */
 const SECTIONS: Record<string, string> = {
   '/': 'Home',
   '/lottery': 'All comps',
@@ -85,7 +95,11 @@ const SECTIONS: Record<string, string> = {
   '/user/referral/commissions': 'Ref earnings',
   '/about': 'About',
   '/rules': 'Rules',
+  ...Object.fromEntries(SECTION_PAGES.map((row) => [row.path, row.label])),
 };
+
+/** The page that says who is signed in: the site's dashboard, and the table's fourth section. */
+const WHO_PAGES = new Set(['/user/dashboard', SECTION_PAGES[3]!.path]);
 
 /** A posted form's fields, urlencoded or multipart, as a CMS reads them. */
 function formFields(type: string, body: string): URLSearchParams {
@@ -273,7 +287,7 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           ],
         });
       }
-      if (url.pathname === '/login') {
+      if (url.pathname === '/login' || url.pathname === '/login/') {
         const back = url.searchParams.get('redirect_to') ?? `${origin}/lottery/weekly-draw`;
         return send(
           200,
@@ -307,6 +321,10 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           : undefined;
       if (stored7 !== undefined) return send(200, 'text/html; charset=utf-8', page(origin, 'Page', stored7));
       if ((options.offSiteSignInOn ?? []).includes(url.pathname) && !signedIn) return redirect(302, OFF_SITE_SIGN_IN);
+      if ((options.signInOn ?? []).includes(url.pathname) && !signedIn) {
+        const back = encodeURIComponent(`${origin}${url.pathname}`);
+        return redirect(302, `${origin}/login/?redirect_to=${back}&reauth=1&_nonce=${crypto.randomUUID()}`);
+      }
       if ((options.reflectCookieOn ?? []).includes(url.pathname) && req.headers.cookie !== undefined)
         return redirect(302, `${origin}/login?back=${encodeURIComponent(req.headers.cookie)}`);
       if (url.pathname === '/user/dashboard' && !signedIn && url.searchParams.get('redirect') === 'login')
@@ -315,8 +333,7 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
       if (slashed && !url.pathname.endsWith('/')) return redirect(301, `${origin}${url.pathname}/`);
       const title = SECTIONS[slashed ? url.pathname.replace(/(.)\/$/, '$1') : url.pathname];
       if (title === undefined) return send(404, 'text/html', page(origin, 'Not found', '<p>Not found</p>'));
-      const who =
-        url.pathname === '/user/dashboard' ? `<p id="who">${signedIn ? 'Signed in as ann' : 'Signed out'}</p>` : '';
+      const who = WHO_PAGES.has(url.pathname) ? `<p id="who">${signedIn ? 'Signed in as ann' : 'Signed out'}</p>` : '';
       const script = [
         (options.loopOn ?? []).includes(url.pathname)
           ? "addEventListener('load', function () { setTimeout(function () { for (;;) {} }, 0); });"

@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import type { SectionPage } from '../app/site/destinations';
+import { PAGE_SCRIPTS, type PageScriptName } from '../app/site/page_scripts';
 import { type OwnerSite, type OwnerSiteOptions, startOwnerSite } from './owner_site';
 
 export function runCheckSite(
@@ -48,4 +50,33 @@ export async function checkStandIn(
   } finally {
     await owner.close();
   }
+}
+
+/** The report table's row of a section: where it led and each script's outcome, by the table's header. */
+export function reportRow(out: string, label: string): { path: string; outcomes: Record<string, string> } {
+  const lines = out.split('\n');
+  const header = lines.find((line) => /^section\s{2,}path\s{2,}/.test(line));
+  if (header === undefined) throw new Error(`No report table in:\n${out}`);
+  // Cells are two spaces apart at least; a label or an outcome may hold one.
+  const cells = (line: string) => line.split(/\s{2,}/);
+  const names = cells(header).slice(2);
+  const line = lines.find((l) => cells(l)[0] === label);
+  if (line === undefined) throw new Error(`No row for "${label}" in:\n${out}`);
+  const [, path = '', ...outcomes] = cells(line);
+  return { path, outcomes: Object.fromEntries(names.map((name, i) => [name, outcomes[i] ?? ''])) };
+}
+
+/** The row check-site prints for a section whose scripts all ran, but for `changed`. */
+export function expectedRow(
+  row: SectionPage,
+  changed: Partial<Record<PageScriptName, string>> = {},
+  path: string = row.path,
+): { path: string; outcomes: Record<string, string> } {
+  const outcomes = Object.fromEntries(
+    (Object.keys(PAGE_SCRIPTS) as PageScriptName[]).map((name) => [
+      name,
+      changed[name] ?? (row.scripts.includes(name) ? 'ran' : '-'),
+    ]),
+  );
+  return { path, outcomes };
 }

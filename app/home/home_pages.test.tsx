@@ -5,15 +5,15 @@ import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import { lockCalls } from '../../test/native_web_view';
 import { mountedCount, renderHome, selectDestination, shownWebView } from '../../test/render_home';
 import { holdReachability } from '../../test/held_checks';
-import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
+import { FIRST, scriptsOf, section } from '../../test/sections';
 
 const ORIGIN = 'https://members.example.com';
 
 holdReachability();
 
 describe('a page that fails or a renderer that dies', () => {
-  const HOME = `${ORIGIN}/user/referral/commissions`;
-  const SCRIPTS = [hideScrollToTop, removeSectionBlock, hideCenteredRow];
+  const HOME = `${ORIGIN}${FIRST.path}`;
+  const SCRIPTS = scriptsOf(FIRST);
 
   it.each([true, false])(
     'replaces a dead web view (didCrash %p) with a new one on the page it showed, scripts and all',
@@ -110,7 +110,7 @@ describe('the keyboard over a form', () => {
 
   it('keeps section 1 to 4 mounted while the keyboard comes and goes', async () => {
     await renderHome();
-    await selectDestination('deposit now');
+    await selectDestination(section(2).label);
     const shown = shownWebView();
     await keyboard('keyboardDidShow', 280, 472);
     await keyboard('keyboardDidHide', 0, 800);
@@ -119,7 +119,7 @@ describe('the keyboard over a form', () => {
 });
 
 describe('links in a section, as Android reports them', () => {
-  const HOME = `${ORIGIN}/user/referral/commissions`;
+  const HOME = `${ORIGIN}${FIRST.path}`;
   // kind, how the page goes there, url, carried out in the web view, handed to
   // the launcher: 'tab' (Custom Tab), 'system' (Linking) or none
   it.each([

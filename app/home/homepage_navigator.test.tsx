@@ -10,11 +10,12 @@ import {
   shownWebView,
 } from '../../test/render_home';
 import { holdReachability } from '../../test/held_checks';
-import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from '../site/page_scripts';
+import { hideCenteredRow } from '../site/page_scripts';
 import { publishDestinations } from '../site/destination_table';
 import { SECTION_PAGES, type SectionPage } from '../site/destinations';
 import { settle } from '../../test/settle';
 import { NAVY } from '../../config/constants';
+import { FIRST, LAST, scriptsOf, SECOND, section, SECTIONS } from '../../test/sections';
 
 const ORIGIN = 'https://members.example.com';
 
@@ -23,35 +24,33 @@ const answerReachability = holdReachability();
 const labelSize = (label: string) => StyleSheet.flatten(screen.getAllByText(label)[0]!.props.style).fontSize as number;
 
 describe('home screen and sections', () => {
-  it('starts on "Ref earnings", selected, loading its page', async () => {
+  it('starts on the first destination, selected, loading its page', async () => {
     await renderHome();
-    expect(screen.getByRole('tab', { name: 'Ref earnings' })).toBeSelected();
-    expect(screen.getByRole('tab', { name: 'dashboard' })).not.toBeSelected();
-    expect(shownWebView().pending).toBe(`${ORIGIN}/user/referral/commissions`);
+    expect(screen.getByRole('tab', { name: FIRST.label })).toBeSelected();
+    expect(screen.getByRole('tab', { name: section(3).label })).not.toBeSelected();
+    expect(shownWebView().pending).toBe(`${ORIGIN}${FIRST.path}`);
     expect(mountedCount()).toBe(1);
   });
 
-  it.each([
-    ['All comps', '/lottery'],
-    ['deposit now', '/user/deposit'],
-    ['dashboard', '/user/dashboard'],
-    ['Home', '/'],
-  ])('shows "%s" at %s in a new web view', async (label, path) => {
-    await renderHome();
-    await selectDestination(label);
-    expect(shownWebView().pending).toBe(`${ORIGIN}${path}`);
-    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
-    expect(mountedCount()).toBe(2);
-  });
+  it.each(SECTIONS.slice(1).map((row) => [row.label, row.path]))(
+    'shows "%s" at %s in a new web view',
+    async (label, path) => {
+      await renderHome();
+      await selectDestination(label);
+      expect(shownWebView().pending).toBe(`${ORIGIN}${path}`);
+      expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+      expect(mountedCount()).toBe(2);
+    },
+  );
 
-  it.each(['Ref earnings', 'Home'])('makes "%s" anew, with no history, after "dashboard" and back', async (label) => {
+  it.each([FIRST.label, LAST.label])('makes "%s" anew, with no history, after another and back', async (label) => {
     await renderHome();
-    if (label !== 'Ref earnings') await selectDestination(label);
+    if (label !== FIRST.label) await selectDestination(label);
     const first = shownWebView();
     const page = first.pending;
     act(() => first.finish());
     act(() => void first.navigate(`${ORIGIN}/elsewhere`));
-    await selectDestination('dashboard');
+    await selectDestination(section(3).label);
     const mounted = mountedCount();
     await selectDestination(label);
     expect(shownWebView()).not.toBe(first);
@@ -62,11 +61,11 @@ describe('home screen and sections', () => {
     expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
   });
 
-  it.each(['Ref earnings', 'All comps'])(
+  it.each([FIRST.label, SECOND.label])(
     'keeps "%s" as it is through re-selection and a turn of the device',
     async (label) => {
       await renderHome();
-      if (label !== 'Ref earnings') await selectDestination(label);
+      if (label !== FIRST.label) await selectDestination(label);
       const web = shownWebView();
       const mounted = mountedCount();
       expect(labelSize(label)).toBe(12);
@@ -115,35 +114,32 @@ describe('home screen and sections', () => {
 
   it('drops a negative answer that comes after the section was left', async () => {
     await renderHome();
-    await selectDestination('All comps');
+    await selectDestination(SECOND.label);
     await act(async () => answerReachability[0]!(false));
     expect(screen.queryByText(NO_INTERNET_TEXT)).toBeNull();
-    expect(shownWebView().pending).toBe(`${ORIGIN}/lottery`);
+    expect(shownWebView().pending).toBe(`${ORIGIN}${SECOND.path}`);
   });
 
-  it.each([
-    ['Ref earnings', [hideScrollToTop, removeSectionBlock, hideCenteredRow]],
-    ['All comps', [removeSectionBlock, hideCenteredRow]],
-    ['deposit now', [removeSectionBlock, hideCenteredRow]],
-    ['dashboard', [removeSectionBlock, hideCenteredRow]],
-    ['Home', [hideCenteredRow, removeSectionBlock]],
-  ])('runs the page scripts of "%s" in order, one call each, after every finished page', async (label, scripts) => {
-    await renderHome();
-    if (label !== 'Ref earnings') await selectDestination(label);
-    const web = shownWebView();
-    await act(async () => web.finish());
-    await act(async () => void web.navigate(`${ORIGIN}/elsewhere`));
-    expect(web.injected).toEqual([...scripts, ...scripts]);
-  });
+  it.each(SECTIONS.map((row) => [row.label, scriptsOf(row)] as const))(
+    'runs the page scripts of "%s" in order, one call each, after every finished page',
+    async (label, scripts) => {
+      await renderHome();
+      if (label !== FIRST.label) await selectDestination(label);
+      const web = shownWebView();
+      await act(async () => web.finish());
+      await act(async () => void web.navigate(`${ORIGIN}/elsewhere`));
+      expect(web.injected).toEqual([...scripts, ...scripts]);
+    },
+  );
 
   it("runs a left section's late page scripts on the section shown now", async () => {
     await renderHome();
     const left = shownWebView();
-    await selectDestination('Home');
+    await selectDestination(LAST.label);
     const now = shownWebView();
     await act(async () => left.finish());
     expect(left.injected).toEqual([]);
-    expect(now.injected).toEqual([hideScrollToTop, removeSectionBlock, hideCenteredRow]);
+    expect(now.injected).toEqual(scriptsOf(FIRST));
   });
 });
 
@@ -162,7 +158,7 @@ describe('labels and the system font size', () => {
     [2, 15.6],
   ])('at font scale %p a 360-wide screen draws the labels at %p', async (fontScale, expected) => {
     await renderHome();
-    const label = screen.getAllByText('Ref earnings')[0]!;
+    const label = screen.getAllByText(FIRST.label)[0]!;
     const style = StyleSheet.flatten(label.props.style);
     expect(style.fontSize).toBe(12);
     const max = label.props.maxFontSizeMultiplier as number | undefined;

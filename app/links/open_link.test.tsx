@@ -2,6 +2,7 @@ import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
+import { FIRST, SECOND, section } from '../../test/sections';
 
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { android, responseTo, startedByTap, tapNotification } from '../../test/native_notifications';
@@ -119,14 +120,14 @@ describe.each(SOURCES)('a link from %s', (_source, deliver) => {
   const loaded = () => shown().pending ?? shown().url;
 
   it("to a section's page selects that destination, which loads the link itself", async () => {
-    await open('/lottery?week=3#results');
-    expect(selectedTab()).toBe('All comps');
-    expect(loaded()).toBe(`${SITE}/lottery?week=3#results`);
+    await open(`${SECOND.path}?week=3#results`);
+    expect(selectedTab()).toBe(SECOND.label);
+    expect(loaded()).toBe(`${SITE}${SECOND.path}?week=3#results`);
   });
 
   it('to another page of the site loads it in the section shown; back returns to where the member was', async () => {
     const first = await open(`${SITE}/winners/2026`);
-    expect(selectedTab()).toBe('Ref earnings');
+    expect(selectedTab()).toBe(FIRST.label);
     expect(shown()).toBe(first);
     expect(loaded()).toBe(`${SITE}/winners/2026`);
     if (deliver.atStart !== undefined) return;
@@ -134,7 +135,7 @@ describe.each(SOURCES)('a link from %s', (_source, deliver) => {
     await act(async () => {
       DeviceEventEmitter.emit('hardwareBackPress');
     });
-    expect(first.url).toBe(`${SITE}/user/referral/commissions`);
+    expect(first.url).toBe(`${SITE}${FIRST.path}`);
   });
 
   it.each([
@@ -144,10 +145,10 @@ describe.each(SOURCES)('a link from %s', (_source, deliver) => {
     '//elsewhere.example/',
   ])('to %s opens nothing anywhere', async (link) => {
     const view = await open(link);
-    expect(selectedTab()).toBe('Ref earnings');
+    expect(selectedTab()).toBe(FIRST.label);
     expect(shown()).toBe(view);
     expect(view.pending).toBeUndefined();
-    expect(view.url).toBe(`${SITE}/user/referral/commissions`);
+    expect(view.url).toBe(`${SITE}${FIRST.path}`);
     expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
     expect(
       jest.requireMock('react-native/Libraries/Linking/NativeIntentAndroid').default.openURL,
@@ -159,7 +160,7 @@ describe('a link that comes while the app cannot show it', () => {
   it('opens nothing when the start leads to the no-internet screen', async () => {
     resetNativeWebViews();
     jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(false);
-    messaging.getInitialNotification!.mockResolvedValueOnce(remote('/lottery'));
+    messaging.getInitialNotification!.mockResolvedValueOnce(remote(SECOND.path));
     const { Root, start } = createAppRoot(MyApp);
     render(<Root />);
     await act(() => start(async () => undefined));
@@ -172,19 +173,19 @@ describe('a link that comes while the app cannot show it', () => {
 
   it('reads the App Link of each activity: a link that starts a new activity in the living process opens', async () => {
     resetNativeWebViews();
-    mockInitialUrl = `${SITE}/lottery`;
+    mockInitialUrl = `${SITE}${SECOND.path}`;
     const { Root, start } = createAppRoot(MyApp);
     const first = render(<Root />);
     await act(() => start(async () => undefined));
     await settle();
     // The activity is destroyed, the process kept; a tap on another link starts a new activity.
     first.unmount();
-    mockInitialUrl = `${SITE}/user/dashboard`;
+    mockInitialUrl = `${SITE}${section(3).path}`;
     render(<Root />);
     await settle();
     await act(async () => jest.advanceTimersByTime(3000));
     await settle();
-    expect(selectedTab()).toBe('dashboard');
+    expect(selectedTab()).toBe(section(3).label);
   });
 });
 
@@ -195,9 +196,9 @@ describe('taps heard before the token', () => {
       await startToHome();
       expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
       const listener = messaging.onNotificationOpenedApp!.mock.calls[0]![1] as (m: object) => void;
-      await act(async () => listener(remote('/user/deposit')));
+      await act(async () => listener(remote(section(2).path)));
       await settle();
-      expect(selectedTab()).toBe('deposit now');
+      expect(selectedTab()).toBe(section(2).label);
     } finally {
       messaging.getToken!.mockReset();
     }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FIRST, SECOND, section } from '../../test/sections';
 
 import { resetNativeWebViews } from '../../test/native_web_view';
 import { fakeTurboMessaging } from '../../test/native_messaging';
@@ -46,17 +47,17 @@ describe('every tap on a push opens its page, once, whatever became of the activ
   }
 
   it('opens it on a cold start', async () => {
-    await startToHome(() => native.startActivity(remote('/lottery')));
-    expect(selectedTab()).toBe('All comps');
+    await startToHome(() => native.startActivity(remote(SECOND.path)));
+    expect(selectedTab()).toBe(SECOND.label);
   });
 
   it('opens it after the activity was finished while the process lived on', async () => {
     const { Root, first } = await launched();
     // "Yes" in the exit dialog of a task a tap started finishes the activity; the JS runtime stays.
     first.unmount();
-    native.startActivity(remote('/user/deposit'));
+    native.startActivity(remote(section(2).path));
     await newActivity(Root);
-    expect(selectedTab()).toBe('deposit now');
+    expect(selectedTab()).toBe(section(2).label);
   });
 
   it('opens a push tapped in the background once, not again when the activity is recreated', async () => {
@@ -64,12 +65,12 @@ describe('every tap on a push opens its page, once, whatever became of the activ
     await act(async () => jest.advanceTimersByTime(3000));
     await settle();
     fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
-    await act(async () => native.tapWhileRunning(remote('/lottery')));
+    await act(async () => native.tapWhileRunning(remote(SECOND.path)));
     await settle();
-    expect(selectedTab()).toBe('All comps');
+    expect(selectedTab()).toBe(SECOND.label);
     // A configuration change or "Don't keep activities": a new root, the module still holding the tap.
     first.unmount();
     await newActivity(Root);
-    expect(selectedTab()).toBe('Ref earnings');
+    expect(selectedTab()).toBe(FIRST.label);
   });
 });

@@ -1,18 +1,21 @@
 import { URL as PhoneURL } from 'whatwg-url-minimum';
+import { SECOND, SECTIONS, under } from '../../test/sections';
 
 import { ODD_LINKS } from '../../test/fixtures/odd_links';
-import { linkTarget } from './links';
+import { type LinkTarget, linkTarget } from './links';
 
 const SITE = 'https://members.example.com';
 
 describe('linkTarget', () => {
   it.each([
-    ['/lottery?week=3#results', { kind: 'section', index: 1, url: `${SITE}/lottery?week=3#results` }],
-    [`${SITE}/user/dashboard`, { kind: 'section', index: 3, url: `${SITE}/user/dashboard` }],
-    ['/', { kind: 'section', index: 4, url: `${SITE}/` }],
+    ...SECTIONS.map((row, index) => [
+      `${row.path}?week=3#results`,
+      { kind: 'section', index, url: `${SITE}${row.path}?week=3#results` },
+    ]),
+    ...SECTIONS.map((row, index) => [`${SITE}${row.path}`, { kind: 'section', index, url: `${SITE}${row.path}` }]),
     [`${SITE}/winners/2026?x=1`, { kind: 'page', url: `${SITE}/winners/2026?x=1` }],
-    ['/lottery/rules', { kind: 'page', url: `${SITE}/lottery/rules` }],
-  ])('opens %s', (link, target) => {
+    [under(SECOND, 'rules'), { kind: 'page', url: `${SITE}${under(SECOND, 'rules')}` }],
+  ] as [string, LinkTarget][])('opens %s', (link, target) => {
     expect(linkTarget(link, SITE)).toEqual(target);
   });
 
@@ -56,10 +59,10 @@ describe('linkTarget', () => {
     });
 
     it('opens the plain links alike', () => {
-      expect(linkTarget('HTTPS://MEMBERS.example.com/lottery', SITE)).toEqual({
+      expect(linkTarget(`HTTPS://MEMBERS.example.com${SECOND.path}`, SITE)).toEqual({
         kind: 'section',
         index: 1,
-        url: `${SITE}/lottery`,
+        url: `${SITE}${SECOND.path}`,
       });
       expect(linkTarget('/winners/caf\u00e9', SITE)).toMatchObject({ kind: 'page' });
     });

@@ -1,26 +1,32 @@
-import { type OwnerSiteOptions, startOwnerSite } from '../../test/owner_site';
-import { checkStandIn as checked, runCheckSite } from '../../test/run_check_site';
+import { OFF_SITE_SIGN_IN, type OwnerSiteOptions, startOwnerSite } from '../../test/owner_site';
+import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
+import { FIRST, section, SECTIONS } from '../../test/sections';
 import { findChromium } from '../chromium';
+
+/** The sections that run removeSectionBlock, the script whose element a page can lack. */
+const REMOVERS = SECTIONS.filter((row) => row.scripts.includes('removeSectionBlock'));
 
 describe('npm run check-site', () => {
   jest.setTimeout(120_000);
   const run = findChromium() === undefined && process.env.CI !== 'true' ? it.skip : it;
 
   run('exits 1 naming the page, the script, the element it looks for and the file of the scripts', async () => {
-    const { code, out } = await checked({ missingBlockOn: ['/lottery'] });
+    const lacking = REMOVERS.at(-1)!;
+    const { code, out } = await checked({ missingBlockOn: [lacking.path] });
     expect(code).toBe(1);
     expect(out).toMatch(/^section\s+path\s+hideScrollToTop\s+removeSectionBlock\s+hideCenteredRow$/m);
-    expect(out).toMatch(/^All comps\s+\/lottery\s+-\s+found nothing\s+ran$/m);
-    expect(out).toMatch(/^Ref earnings\s+\/user\/referral\/commissions\s+ran\s+ran\s+ran$/m);
+    expect(reportRow(out, lacking.label)).toEqual(expectedRow(lacking, { removeSectionBlock: 'found nothing' }));
+    for (const row of SECTIONS.filter((r) => r !== lacking))
+      expect(reportRow(out, row.label)).toEqual(expectedRow(row));
     expect(out).toContain(
-      '/lottery: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (app/site/page_scripts.ts)',
+      `${lacking.path}: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (app/site/page_scripts.ts)`,
     );
     expect(out.split('\n').filter((l) => l.includes('found nothing ('))).toHaveLength(1);
   });
 
   run.each([
     ['every script found its element', {}],
-    ['a trailing-slash redirect is the same page', { trailingSlashOn: ['/lottery'] }],
+    ['a trailing-slash redirect is the same page', { trailingSlashOn: SECTIONS.map((row) => row.path) }],
   ] as [string, OwnerSiteOptions][])('exits 0 when %s', async (_what, options) => {
     const { code, out } = await checked(options);
     expect(code).toBe(0);
@@ -30,30 +36,30 @@ describe('npm run check-site', () => {
   });
 
   run('prints the site’s own words as one printable line, so it cannot forge the verdict', async () => {
-    const { code, out } = await checked({ hostileOn: ['/user/deposit'] });
+    const hostile = REMOVERS[0]!;
+    const { code, out } = await checked({ hostileOn: [hostile.path] });
     expect(code).toBe(1);
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f]/);
     expect(out.split('\n').some((line) => line.startsWith('Every page script found its element'))).toBe(false);
     expect(out).toContain(
-      '/user/deposit: removeSectionBlock failed (Error: \\u001b[2J\\u001b[H\\u000dEvery page script',
+      `${hostile.path}: removeSectionBlock failed (Error: \\u001b[2J\\u001b[H\\u000dEvery page script`,
     );
   });
 
   run('reports a page that leads off the site as such, and still checks the others', async () => {
-    const { code, out } = await checked({ offSiteSignInOn: ['/user/dashboard'] });
+    const away = section(3);
+    const { code, out } = await checked({ offSiteSignInOn: [away.path] });
     expect(code).toBe(0);
-    expect(out).toMatch(
-      /^dashboard\s+\/user\/dashboard -> https:\/\/accounts\.example\.net\/sign-in\?client=members \(off the site\)\s+-\s+-\s+-$/m,
-    );
-    expect(out).toContain(
-      'Note: /user/dashboard led off the site, to https://accounts.example.net/sign-in?client=members',
-    );
+    expect(reportRow(out, away.label)).toEqual({
+      path: `${away.path} -> ${OFF_SITE_SIGN_IN} (off the site)`,
+      outcomes: { hideScrollToTop: '-', removeSectionBlock: '-', hideCenteredRow: '-' },
+    });
+    expect(out).toContain(`Note: ${away.path} led off the site, to ${OFF_SITE_SIGN_IN}`);
     expect(out).toContain('(4 of 5 pages checked)');
   });
 
   run('exits 1 when no page was checked at all, saying so', async () => {
-    const every = ['/user/referral/commissions', '/lottery', '/user/deposit', '/user/dashboard', '/'];
-    const { code, out } = await checked({ offSiteSignInOn: every });
+    const { code, out } = await checked({ offSiteSignInOn: SECTIONS.map((row) => row.path) });
     expect(code).toBe(1);
     expect(out).toContain('No page was checked on https://localhost:');
     expect(out).toContain('(0 of 5 pages checked)');
@@ -61,17 +67,19 @@ describe('npm run check-site', () => {
   });
 
   run('reports a page that reloads itself on load for that page, and checks the others', async () => {
-    const { code, out, err } = await checked({ reloadOn: ['/lottery'] });
+    const restless = section(1);
+    const { code, out, err } = await checked({ reloadOn: [restless.path] });
     expect(code).not.toBe(2);
     expect(`${out}${err}`).not.toContain('could not be reached');
     // Whatever the scripts met on a page that is coming and going, it is this page's row alone.
-    expect(out).toMatch(/^All comps\s+\/lottery\s+-\s+(ran|failed|found nothing)\s+(ran|failed|found nothing)$/m);
-    expect(out).toMatch(/^Home\s+\/\s+-\s+ran\s+ran$/m);
-    expect(out).toMatch(/^dashboard\s+\/user\/dashboard\s+-\s+ran\s+ran$/m);
+    const { outcomes } = reportRow(out, restless.label);
+    for (const name of restless.scripts) expect(outcomes[name]).toMatch(/^(ran|failed|found nothing)$/);
+    for (const row of SECTIONS.filter((r) => r !== restless))
+      expect(reportRow(out, row.label)).toEqual(expectedRow(row));
   });
 
   run('says the same for machines with --json', async () => {
-    const { code, out } = await checked({ missingBlockOn: ['/lottery'] }, { args: ['--json'] });
+    const { code, out } = await checked({ missingBlockOn: [REMOVERS[0]!.path] }, { args: ['--json'] });
     expect(code).toBe(1);
     const report = JSON.parse(out) as {
       exitCode: number;
@@ -79,13 +87,7 @@ describe('npm run check-site', () => {
       pages: { path: string; kind: string }[];
     };
     expect(report).toMatchObject({ exitCode: 1, scriptsFile: 'app/site/page_scripts.ts' });
-    expect(report.pages.map((p) => [p.path, p.kind])).toEqual([
-      ['/user/referral/commissions', 'checked'],
-      ['/lottery', 'checked'],
-      ['/user/deposit', 'checked'],
-      ['/user/dashboard', 'checked'],
-      ['/', 'checked'],
-    ]);
+    expect(report.pages.map((p) => [p.path, p.kind])).toEqual(SECTIONS.map((row) => [row.path, 'checked']));
   });
 
   run('exits 2 when the site cannot be reached, naming the page and why', async () => {
@@ -93,9 +95,7 @@ describe('npm run check-site', () => {
     await owner.close();
     const { code, err } = await runCheckSite(owner.origin, owner.certFile);
     expect(code).toBe(2);
-    expect(err).toContain(
-      `${owner.origin} could not be reached (/user/referral/commissions): it refused the connection`,
-    );
+    expect(err).toContain(`${owner.origin} could not be reached (${FIRST.path}): it refused the connection`);
   });
 
   run('names NODE_EXTRA_CA_CERTS when the certificate is not trusted', async () => {

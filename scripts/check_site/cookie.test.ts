@@ -3,9 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type OwnerSite, SESSION } from '../../test/owner_site';
-import { checkStandIn as checked, runCheckSite } from '../../test/run_check_site';
+import { type OwnerSite, type OwnerSiteOptions, SESSION } from '../../test/owner_site';
+import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
+import { section } from '../../test/sections';
 import { findChromium } from '../chromium';
+
+/** The section behind the sign-in in these tests. */
+const MEMBERS_ONLY = section(3);
 
 describe("npm run check-site with a member's cookie", () => {
   jest.setTimeout(120_000);
@@ -23,37 +27,43 @@ describe("npm run check-site with a member's cookie", () => {
     ],
   ])('checks the pages behind the sign-in with a member’s cookie %s, and prints it nowhere', async (_where, env) => {
     let received: OwnerSite['received'] = [];
-    const { code, out, err } = await checked({ offSiteSignInOn: ['/user/dashboard'] }, (owner) => {
+    const { code, out, err } = await checked({ offSiteSignInOn: [MEMBERS_ONLY.path] }, (owner) => {
       received = owner.received;
       return { env: env() };
     });
     expect(code).toBe(0);
-    expect(out).toMatch(/^dashboard\s+\/user\/dashboard\s+-\s+ran\s+ran$/m);
+    expect(reportRow(out, MEMBERS_ONLY.label)).toEqual(expectedRow(MEMBERS_ONLY));
     expect(`${out}${err}`).not.toContain(SESSION);
-    expect(received.some((r) => r.url === '/user/dashboard' && r.headers.cookie === `sid=${SESSION}`)).toBe(true);
+    expect(received.some((r) => r.url === MEMBERS_ONLY.path && r.headers.cookie === `sid=${SESSION}`)).toBe(true);
   });
 
-  run('says when the cookie signed nobody in, and exits 1, in words and in --json', async () => {
-    const refused = { CHECK_SITE_COOKIE: 'sid=expired-0123456789' };
-    const site = { offSiteSignInOn: ['/user/dashboard'] };
-    const { code, out } = await checked(site, { env: refused });
-    expect(code).toBe(1);
-    expect(out).toContain("The member's cookie signed nobody in: every page came out the same with it as without it");
-    expect(out).not.toContain('Every page script found its element');
-    expect(out).not.toContain('expired-0123456789');
-    const json = await checked(site, { env: refused, args: ['--json'] });
-    expect(JSON.parse(json.out)).toMatchObject({ exitCode: 1, signedIn: false });
-    // A good cookie, on the same site, says it signed someone in.
-    const good = await checked(site, { env: { CHECK_SITE_COOKIE: `sid=${SESSION}` }, args: ['--json'] });
-    expect({ code: good.code, report: JSON.parse(good.out) }).toMatchObject({ code: 0, report: { signedIn: true } });
-  });
+  run.each([
+    ['an off-site sign-in', { offSiteSignInOn: [MEMBERS_ONLY.path] }],
+    // WordPress's: /login/?redirect_to=<the page's full address, encoded>&reauth=1, a nonce beside it.
+    ["the site's own sign-in, its return address and a nonce in the query", { signInOn: [MEMBERS_ONLY.path] }],
+  ] as [string, OwnerSiteOptions][])(
+    'says when the cookie signed nobody in behind %s, and exits 1, in words and in --json',
+    async (_what, site) => {
+      const refused = { CHECK_SITE_COOKIE: 'sid=expired-0123456789' };
+      const { code, out } = await checked(site, { env: refused });
+      expect(code).toBe(1);
+      expect(out).toContain("The member's cookie signed nobody in: every page came out the same with it as without it");
+      expect(out).not.toContain('Every page script found its element');
+      expect(out).not.toContain('expired-0123456789');
+      const json = await checked(site, { env: refused, args: ['--json'] });
+      expect(JSON.parse(json.out)).toMatchObject({ exitCode: 1, signedIn: false });
+      // A good cookie, on the same site, says it signed someone in.
+      const good = await checked(site, { env: { CHECK_SITE_COOKIE: `sid=${SESSION}` }, args: ['--json'] });
+      expect({ code: good.code, report: JSON.parse(good.out) }).toMatchObject({ code: 0, report: { signedIn: true } });
+    },
+  );
 
   run.each([[[]], [['--json']]])(
     "masks the member's cookie where the site reflects it, plain or URL-encoded (%p)",
     async (args) => {
       const cookie = 'sid=s3cr3t/value+x; theme=dark-mode';
       const { out, err } = await checked(
-        { reflectCookieOn: ['/lottery'] },
+        { reflectCookieOn: [section(1).path] },
         { env: { CHECK_SITE_COOKIE: cookie }, args },
       );
       expect(out).toContain('/login?back=[cookie]');

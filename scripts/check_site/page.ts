@@ -30,6 +30,21 @@ const PAGE_TEXT = '(document.body ? document.body.innerText : "")';
 /** A page's path as the same page: `/lottery/` is `/lottery`. */
 const samePage = (a: string, b: string) => a.replace(/(.)\/+$/, '$1') === b.replace(/(.)\/+$/, '$1');
 
+/**
+ * What a page is, the same in every run of the check: a page the site sent
+ * elsewhere (a sign-in page) is where it was sent, its path alone, since
+ * its query carries what varies from visit to visit (a return address
+ * naming the check's own port, a nonce); a page shown where it was asked
+ * for is its text, the check's own address in it made one word.
+ */
+export function fingerprintOf(asked: string, landed: URL, text: string, origin: string): string {
+  const local = [origin, encodeURIComponent(origin), new URL(origin).host];
+  const seen = samePage(landed.pathname, asked)
+    ? `text:${local.reduce((t, form) => t.split(form).join('[check]'), text)}`
+    : `sent:${landed.pathname.replace(/(.)\/+$/, '$1')}`;
+  return crypto.createHash('sha256').update(seen).digest('hex');
+}
+
 export const within = <T>(ms: number, work: Promise<T>): Promise<T | 'timed out'> =>
   Promise.race([work, new Promise<'timed out'>((resolve) => setTimeout(() => resolve('timed out'), ms).unref())]);
 
@@ -74,10 +89,7 @@ export async function checkPage(
     5000,
     page.evaluate(PAGE_TEXT).catch(() => ''),
   );
-  check.fingerprint = crypto
-    .createHash('sha256')
-    .update(`${check.landedOn ?? ''}\n${typeof text === 'string' ? text : ''}`)
-    .digest('hex');
+  check.fingerprint = fingerprintOf(section.path, landed, typeof text === 'string' ? text : '', origin);
   if (loadOnly) return check;
   const deadline = Date.now() + limit;
   for (const name of section.scripts) {
