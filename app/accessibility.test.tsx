@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { section, SECTIONS } from '../test/sections';
 
+import { section, SECTIONS } from '../test/sections';
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination } from '../test/render_home';
 import { NoInternet } from './start/no_internet';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
-import { FIRST } from '../test/sections';
 
+import { FIRST } from '../test/sections';
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
 import { settle } from '../test/settle';

@@ -2,8 +2,8 @@ import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
-import { FIRST, SECOND, section } from '../../test/sections';
 
+import { FIRST, SECOND, section } from '../../test/sections';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { android, responseTo, startedByTap, tapNotification } from '../../test/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';

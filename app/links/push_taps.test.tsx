@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FIRST, SECOND, section } from '../../test/sections';
 
+import { FIRST, SECOND, section } from '../../test/sections';
 import { resetNativeWebViews } from '../../test/native_web_view';
 import { fakeTurboMessaging } from '../../test/native_messaging';
 import { settle } from '../../test/settle';
