@@ -6,9 +6,10 @@ import { reachabilityChecker } from '../platform/reachability_checker';
 import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
 import { nativeWebViews as webViewInstances } from '../test/native_web_view';
 import { settle } from '../test/settle';
+import { FIRST, SECTIONS } from '../test/sections';
 
 const SWITCHES = 40;
-const LABELS = ['All comps', 'deposit now', 'dashboard', 'Home', 'Ref earnings'];
+const LABELS = [...SECTIONS.slice(1), FIRST].map((row) => row.label);
 
 test('home screen', async () => {
   jest.spyOn(reachabilityChecker, 'isInternetReachable').mockReturnValue(new Promise(() => undefined));
@@ -24,7 +25,7 @@ test('home screen', async () => {
   before = webViewInstances.length;
   const widths = [360, 640, 412, 800];
   for (const width of widths) setWindowWidth(width);
-  await selectDestination('Ref earnings');
+  await selectDestination(FIRST.label);
   await settle();
   const perRerender = (webViewInstances.length - before) / (widths.length + 1);
 

@@ -7,6 +7,7 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { startLivePreview } from '../test/live_preview';
+import { SECOND } from '../test/sections';
 
 jest.setTimeout(240_000);
 const RUNS = 5;
@@ -32,14 +33,14 @@ test('live preview', async () => {
       });
     });
     await page.goto(live.appUrl);
-    await page.getByRole('tab', { name: 'All comps', exact: true }).waitFor({ timeout: 180_000 });
+    await page.getByRole('tab', { name: SECOND.label, exact: true }).waitFor({ timeout: 180_000 });
     await registered;
     const ready = (performance.now() - started) / 1000;
     const times: number[] = [];
     for (let i = 1; i <= RUNS; i += 1) {
-      const label = `All comps ${i}`;
+      const label = `${SECOND.label} ${i}`;
       const edited = performance.now();
-      live.renameAllComps(label);
+      live.renameSecond(label);
       await page.getByRole('tab', { name: label, exact: true }).waitFor({ timeout: 60_000 });
       times.push(performance.now() - edited);
     }

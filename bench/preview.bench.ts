@@ -17,6 +17,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 import { freePort } from '../test/local_server';
 import { projectCopy } from '../test/project_copy';
 import { PROJECT_ROOT } from '../config/project_env';
+import { FIRST } from '../test/sections';
 
 const ROOT = PROJECT_ROOT;
 const RUNS = 5;
@@ -113,7 +114,7 @@ test('preview and bundles', async () => {
         const page = await browser.newPage({ viewport: { width: 412, height: 980 } });
         const started = performance.now();
         await page.goto(preview.appUrl);
-        await page.getByRole('tab', { name: 'Ref earnings', exact: true }).waitFor({ timeout: 20_000 });
+        await page.getByRole('tab', { name: FIRST.label, exact: true }).waitFor({ timeout: 20_000 });
         costs.push(performance.now() - started - 3000);
         await page.close();
       }

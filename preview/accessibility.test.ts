@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
 import { describePreview, EXIT_TITLE, NO_INTERNET, SPLASH } from '../test/preview_e2e';
+import { FIRST, LAST, SECTIONS } from '../test/sections';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
@@ -53,8 +54,8 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     expect(await violations()).toEqual([]);
-    await t.pastSplash(t.tab('Ref earnings'));
-    for (const label of ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home']) {
+    await t.pastSplash(t.tab(FIRST.label));
+    for (const label of SECTIONS.map((row) => row.label)) {
       await t.tab(label).click();
       await expect(t.tab(label).getAttribute('aria-selected')).resolves.toBe('true');
       expect({ section: label, violations: await violations() }).toEqual({ section: label, violations: [] });
@@ -70,7 +71,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     await expect(t.page.getByRole('tab').count()).resolves.toBe(0);
     await t.page.getByRole('button', { name: 'No', exact: true }).click();
     // ...and come back when it closes.
-    await t.tab('Home').waitFor();
+    await t.tab(LAST.label).waitFor();
     await expect(t.page.getByRole('tab').count()).resolves.toBe(5);
   });
 
@@ -89,8 +90,8 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
 
   it('finds nothing at 200 % text on a phone turned sideways: the five sections, the exit dialog and the shade', async () => {
     await t.page.goto(`${t.preview.appUrl}?text=200&orientation=landscape`);
-    await t.pastSplash(t.tab('Ref earnings'));
-    for (const label of ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home']) {
+    await t.pastSplash(t.tab(FIRST.label));
+    for (const label of SECTIONS.map((row) => row.label)) {
       await t.tab(label).click();
       await expect(t.tab(label).getAttribute('aria-selected')).resolves.toBe('true');
       expect({ section: label, violations: await violations() }).toEqual({ section: label, violations: [] });
@@ -99,7 +100,7 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
     await t.page.getByRole('dialog', { name: EXIT_TITLE }).waitFor();
     expect({ dialog: await violations() }).toEqual({ dialog: [] });
     await t.page.getByRole('button', { name: 'No', exact: true }).click();
-    await t.tab('Home').waitFor();
+    await t.tab(LAST.label).waitFor();
     await showPushInShade();
     expect({ shade: await violations() }).toEqual({ shade: [] });
   });
@@ -116,12 +117,6 @@ describePreview('the browser preview: accessibility, as axe-core judges it', (t)
           n.getAttribute('aria-setsize'),
         ]),
       );
-    expect(tabs).toEqual([
-      ['Ref earnings', '1', '5'],
-      ['All comps', '2', '5'],
-      ['deposit now', '3', '5'],
-      ['dashboard', '4', '5'],
-      ['Home', '5', '5'],
-    ]);
+    expect(tabs).toEqual(SECTIONS.map((row, i) => [row.label, String(i + 1), String(SECTIONS.length)]));
   });
 });

@@ -1,4 +1,5 @@
 import { describePreview, EXIT_TITLE } from '../test/preview_e2e';
+import { FIRST, SECTIONS, SECOND } from '../test/sections';
 
 describePreview('the browser preview: browsing the site', (t) => {
   const { site, tab, atHome, waitForTidied, tidied } = t;
@@ -6,12 +7,9 @@ describePreview('the browser preview: browsing the site', (t) => {
   it('switches sections with the bar, each loading its own page', async () => {
     await atHome();
     for (const [label, pathname] of [
-      ['All comps', '/lottery'],
-      ['deposit now', '/user/deposit'],
-      ['dashboard', '/user/dashboard'],
-      ['Home', '/'],
-      ['Ref earnings', '/user/referral/commissions'],
-    ] as const) {
+      ...SECTIONS.slice(1).map((row) => [row.label, row.path] as const),
+      [FIRST.label, FIRST.path] as const,
+    ]) {
       await tab(label).click();
       await t.page.waitForFunction(
         (p) => document.querySelector('iframe')?.contentWindow?.location.pathname === p,
@@ -23,14 +21,14 @@ describePreview('the browser preview: browsing the site', (t) => {
 
   it('keeps an on-site link in the section, tidies the new page, and goes back on back', async () => {
     await atHome();
-    await tab('All comps').click();
-    await waitForTidied('/lottery');
+    await tab(SECOND.label).click();
+    await waitForTidied(SECOND.path);
     await site().locator('#on-site').click();
     await waitForTidied('/lottery/weekly-draw');
     expect(await tidied()).toMatchObject({ banner: false, pager: 'hidden' });
 
     await t.page.getByTestId('device-back').click();
-    await waitForTidied('/lottery');
+    await waitForTidied(SECOND.path);
     expect(await t.page.getByText(EXIT_TITLE).count()).toBe(0);
   });
 

@@ -6,10 +6,26 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
+import { SECTION_PAGES } from '../app/site/destinations';
 import { fileInside, plain, serveFile, staticFiles } from './static_files';
 
 export const DEMO_SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** A demo page, in the form of preview/site/'s files, for a section at a path the demo has no file for. */
+const sectionPage = (label: string): string => {
+  const name = escapeHtml(label);
+  return `<!-- title: ${name} -->
+<!-- heading: ${name} -->
+<!-- intro: The demo site's page for this section. -->
+<div class="cards">
+      <div class="card"><h3>${name}</h3><span class="price">£0.99</span></div>
+    </div>
+`;
+};
 
 /** Serves the demo site from `dir` (its real path is taken once); `origin()` is the preview's. */
 export function createDemoSite(
@@ -42,7 +58,12 @@ export function createDemoSite(
       fileInside(siteDir, pathname) ??
       fileInside(siteDir, `${pathname}.html`) ??
       fileInside(siteDir, `${pathname}/index.html`);
-    if (file === undefined) {
+    const section = file === undefined ? SECTION_PAGES.find((row) => row.path === pathname) : undefined;
+    if (section !== undefined) {
+      // A section the owner gave a path of their own: the demo has a page there too.
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(head ? undefined : renderPage(sectionPage(section.label)));
+    } else if (file === undefined) {
       plain(res, 404, 'Not found', head);
     } else if (file.endsWith('.html')) {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });

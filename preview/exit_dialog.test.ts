@@ -1,4 +1,5 @@
 import { describePreview, EXIT_TITLE } from '../test/preview_e2e';
+import { FIRST } from '../test/sections';
 
 describePreview('the browser preview: the exit dialog', (t) => {
   const { shot, sectionPath, atHome, waitForSettledOnScreen } = t;
@@ -11,7 +12,7 @@ describePreview('the browser preview: the exit dialog', (t) => {
     await shot('exit_dialog');
     await t.page.getByRole('button', { name: 'No', exact: true }).click();
     await expect(t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' })).resolves.toBeUndefined();
-    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(sectionPath()).toBe(FIRST.path);
 
     // A tap on the dimmed backdrop, and a back action, each close it as "No".
     await t.page.keyboard.press('Escape');
@@ -23,7 +24,7 @@ describePreview('the browser preview: the exit dialog', (t) => {
     await t.page.getByText(EXIT_TITLE).waitFor();
     await t.page.getByTestId('device-back').click();
     await t.page.getByText(EXIT_TITLE).waitFor({ state: 'detached' });
-    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(sectionPath()).toBe(FIRST.path);
 
     await t.page.getByTestId('device-back').click();
     await t.page.getByRole('button', { name: 'Yes', exact: true }).click();

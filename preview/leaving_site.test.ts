@@ -1,4 +1,5 @@
 import { describePreview } from '../test/preview_e2e';
+import { FIRST } from '../test/sections';
 
 describePreview('the browser preview: links that leave the site', (t) => {
   const { site, sectionPath, atHome } = t;
@@ -10,7 +11,7 @@ describePreview('the browser preview: links that leave the site', (t) => {
     await atHome();
     const [opened] = await Promise.all([t.context.waitForEvent('page'), site().locator(selector).click()]);
     await opened.waitForURL(url);
-    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(sectionPath()).toBe(FIRST.path);
     expect(t.context.pages()).toHaveLength(2);
   });
 
@@ -18,6 +19,6 @@ describePreview('the browser preview: links that leave the site', (t) => {
     await atHome();
     const [opened] = await Promise.all([t.context.waitForEvent('page'), site().locator('#other-scheme').click()]);
     await opened.waitForURL(`${t.preview.origin.replace('http:', 'https:')}/lottery`);
-    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(sectionPath()).toBe(FIRST.path);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { OFF_SITE_PAYMENT, type OwnerSite, startOwnerSite } from '../test/owner_site';
 import { describePreview, SHOTS } from '../test/preview_e2e';
+import { FIRST, LAST, SECOND, section } from '../test/sections';
 
 let site: OwnerSite;
 
@@ -20,20 +21,19 @@ describePreview(
 
     it('shows the site’s pages in the sections, tidied by the page scripts, with their report beside the phone', async () => {
       await atHome();
-      expect(sectionPath()).toBe('/user/referral/commissions');
+      expect(sectionPath()).toBe(FIRST.path);
       await expect(tidied()).resolves.toEqual({ banner: false, pager: 'hidden', scrollToTop: 'none' });
       await t.page.getByText('hideCenteredRow: ran').waitFor();
       const text = await report();
-      expect(text).toContain('Page scripts on /user/referral/commissions');
-      for (const name of ['hideScrollToTop', 'removeSectionBlock', 'hideCenteredRow'])
-        expect(text).toContain(`${name}: ran`);
+      expect(text).toContain(`Page scripts on ${FIRST.path}`);
+      for (const name of FIRST.scripts) expect(text).toContain(`${name}: ran`);
       await t.page.screenshot({ path: path.join(SHOTS, 'own_site.png') });
     });
 
     it('names the script that found nothing on a page', async () => {
       await atHome();
-      await tab('All comps').click();
-      await t.waitForTidied('/lottery');
+      await tab(SECOND.label).click();
+      await t.waitForTidied(SECOND.path);
       await t.page.getByText(/removeSectionBlock: found nothing/).waitFor();
       expect(await report()).toMatch(
         /removeSectionBlock: found nothing \(TypeError: Cannot read properties of null \(reading 'remove'\)\)/,
@@ -54,16 +54,17 @@ describePreview(
 
     it('signs a member in and lands on redirect_to: the form posts through the preview, the session comes back', async () => {
       await atHome();
-      await tab('dashboard').click();
-      await t.waitForTidied('/user/dashboard');
+      await tab(section(3).label).click();
+      await t.waitForTidied(section(3).path);
       await expect(frame().locator('#who').innerText()).resolves.toBe('Signed out');
       // Where the site's sign-in link sends a member: back to the page they came from.
-      await frame().evaluate(() =>
-        location.assign(`/login?redirect_to=${encodeURIComponent(`${location.origin}/user/dashboard`)}`),
+      await frame().evaluate(
+        (back) => location.assign(`/login?redirect_to=${encodeURIComponent(`${location.origin}${back}`)}`),
+        section(3).path,
       );
       await t.waitForTidied('/login');
       await frame().locator('#sign-in').click();
-      await t.waitForTidied('/user/dashboard');
+      await t.waitForTidied(section(3).path);
       await expect(frame().locator('#who').innerText()).resolves.toBe('Signed in as ann');
       // The site's own page scripts read and write their cookies under their own names.
       await expect(
@@ -115,7 +116,7 @@ describePreview(
     it('opens a hop in one tab, for the page that asked, with a second preview page open', async () => {
       const other = await t.context.newPage();
       await other.goto(t.preview.appUrl);
-      await t.pastSplash(other.getByRole('tab', { name: 'Ref earnings' }));
+      await t.pastSplash(other.getByRole('tab', { name: FIRST.label, exact: true }));
       // The other page starts a download, a navigation that ends without a page: it is not left waiting.
       const otherFrame = other.frameLocator('iframe');
       await otherFrame.locator('#about').waitFor();
@@ -141,7 +142,7 @@ describePreview(
       await frame().evaluate(() => ((window as { kept?: boolean }).kept = true));
       const [opened] = await Promise.all([t.context.waitForEvent('page'), frame().locator('#pay').click()]);
       await opened.waitForURL(OFF_SITE_PAYMENT);
-      expect(sectionPath()).toBe('/user/referral/commissions');
+      expect(sectionPath()).toBe(FIRST.path);
       await expect(frame().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     });
 
@@ -163,12 +164,12 @@ describePreview(
       await frame().locator('#about').click();
       await frame().getByText(`${site.origin} could not be reached`).waitFor();
       await expect(frame().locator('body').innerText()).resolves.toMatch(/refused the connection/);
-      await tab('Home').click();
+      await tab(LAST.label).click();
       await frame().getByText(`${site.origin} could not be reached`).waitFor();
     });
   },
   async () => {
-    site = await startOwnerSite({ missingBlockOn: ['/lottery'], headlessOn: ['/rules'] });
+    site = await startOwnerSite({ missingBlockOn: [SECOND.path], headlessOn: ['/rules'] });
     return { site: site.origin, siteAgent: site.agent };
   },
 );

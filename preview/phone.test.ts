@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { describePreview, NO_INTERNET, SHOTS, SPLASH } from '../test/preview_e2e';
+import { FIRST, LAST, SECOND, SECTIONS } from '../test/sections';
 
-const LABELS = ['Ref earnings', 'All comps', 'deposit now', 'dashboard', 'Home'];
+const LABELS = SECTIONS.map((row) => row.label);
 
 /** What the owner sees: the phone's box on screen, its logical width, and each label's box and drawn size. */
 async function measure(page: Page) {
@@ -108,7 +109,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     await expect(iconColour()).resolves.toBe('rgb(255, 255, 255)');
-    await t.pastSplash(tab('Ref earnings'));
+    await t.pastSplash(tab(FIRST.label));
     await expect(iconColour()).resolves.toBe('rgb(29, 27, 32)');
   });
 
@@ -132,14 +133,14 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.site().evaluate(() => location.reload());
     // Chromium's error page is not the site's: the app can no longer read it.
     await t.page.waitForFunction(() => document.querySelector('iframe')?.contentDocument === null);
-    await tab('All comps').click();
+    await tab(SECOND.label).click();
     await t.pastSplash(t.page.getByLabel(NO_INTERNET));
 
     // Back on, and a restart: a fresh launch with a new check.
     await t.page.getByRole('switch', { name: 'Network' }).click();
     await t.page.getByRole('button', { name: 'Restart the app' }).click();
     await t.page.getByLabel(SPLASH).waitFor();
-    await t.pastSplash(tab('Ref earnings'));
+    await t.pastSplash(tab(FIRST.label));
   });
 
   it('keeps the network switch to the phone that turned it: another tab, opened after, reaches home and its site', async () => {
@@ -148,11 +149,11 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     const other = await t.context.newPage();
     try {
       await other.goto(t.preview.appUrl);
-      await t.pastSplash(other.getByRole('tab', { name: 'Ref earnings', exact: true }));
+      await t.pastSplash(other.getByRole('tab', { name: FIRST.label, exact: true }));
       await other.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
       await expect(other.getByRole('switch', { name: 'Network' }).getAttribute('aria-checked')).resolves.toBe('true');
       // The first phone is still offline: its next section gives way to no internet.
-      await tab('All comps').click();
+      await tab(SECOND.label).click();
       await t.pastSplash(t.page.getByLabel(NO_INTERNET));
     } finally {
       await other.close();
@@ -171,8 +172,8 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   it('turns sideways: the app sees the new width, the labels follow it, and the section keeps its page', async () => {
     await t.page.setViewportSize({ width: 1920, height: 1080 });
     await atHome();
-    await tab('All comps').click();
-    await t.waitForTidied('/lottery');
+    await tab(SECOND.label).click();
+    await t.waitForTidied(SECOND.path);
     await t.site().evaluate(() => ((window as { kept?: boolean }).kept = true));
     await t.page.getByRole('switch', { name: 'Sideways' }).click();
     await t.page.waitForFunction(
@@ -180,7 +181,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     );
     const m = await measure(t.page);
     expect(m.labels[1]!.fontSize).toBeCloseTo(915 / 30, 3);
-    expect(sectionPath()).toBe('/lottery');
+    expect(sectionPath()).toBe(SECOND.path);
     await expect(t.site().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     expect(new URL(t.page.url()).searchParams.get('orientation')).toBe('landscape');
   });
@@ -195,13 +196,13 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
       await t.page.setViewportSize({ width: 1366, height: 768 });
       await atHome();
       await t.page.getByRole('radio', { name: choice }).click();
-      await tab('Ref earnings').waitFor();
+      await tab(FIRST.label).waitFor();
       await t.page.waitForFunction(
-        (size) =>
+        ({ size, label }) =>
           [...document.querySelectorAll('[role="tablist"] div')].some(
-            (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+            (d) => d.textContent === label && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
           ),
-        (412 / 30) * factor,
+        { size: (412 / 30) * factor, label: LAST.label },
       );
       const boxes = await labelLines(t.page);
       for (const box of boxes) {
@@ -226,14 +227,14 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     async (choice) => {
       await t.page.setViewportSize({ width: 1920, height: 1080 });
       await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=buttons`);
-      await t.pastSplash(tab('Ref earnings'));
+      await t.pastSplash(tab(FIRST.label));
       await t.page.getByRole('radio', { name: choice }).click();
       await t.page.waitForFunction(
-        (size) =>
+        ({ size, label }) =>
           [...document.querySelectorAll('[role="tablist"] div')].some(
-            (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+            (d) => d.textContent === label && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
           ),
-        (915 / 30) * (choice === '100 %' ? 1 : 1.3),
+        { size: (915 / 30) * (choice === '100 %' ? 1 : 1.3), label: LAST.label },
       );
       const seen = {
         barHeight: await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight),
@@ -270,7 +271,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   it('with three-button navigation lifts the bar above 48 of buttons, whose back is the back action', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
     await t.page.goto(`${t.preview.appUrl}?nav=buttons`);
-    await t.pastSplash(tab('Ref earnings'));
+    await t.pastSplash(tab(FIRST.label));
     const bar = await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight);
     expect(bar).toBe(60 + 48);
     await t.page.getByRole('button', { name: 'Back (navigation bar)' }).click();

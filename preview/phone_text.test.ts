@@ -1,4 +1,5 @@
 import { describePreview, NO_INTERNET } from '../test/preview_e2e';
+import { FIRST, LAST, SECOND } from '../test/sections';
 
 describePreview('the browser preview: text, fonts and controls as a phone has them', (t) => {
   const { atHome } = t;
@@ -8,15 +9,15 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     const siteTextSize = () =>
       t.site().evaluate(() => parseFloat(getComputedStyle(document.querySelector('h1, p')!).fontSize));
     const labelSize = () =>
-      t.page.evaluate(() => {
+      t.page.evaluate((text) => {
         const label = [...document.querySelectorAll('[role="tablist"] div')].find(
-          (d) => d.textContent === 'Home' && d.children.length === 0,
+          (d) => d.textContent === text && d.children.length === 0,
         )!;
         return parseFloat(getComputedStyle(label).fontSize);
-      });
+      }, LAST.label);
     await atHome();
-    await t.tab('All comps').click();
-    await t.waitForTidied('/lottery');
+    await t.tab(SECOND.label).click();
+    await t.waitForTidied(SECOND.path);
     await t.site().evaluate(() => location.assign('/lottery/weekly-draw'));
     await t.waitForTidied('/lottery/weekly-draw');
     await t.site().evaluate(() => ((window as { kept?: boolean }).kept = true));
@@ -24,31 +25,31 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
 
     await t.page.getByRole('radio', { name: '200 %' }).click();
     await t.page.waitForFunction(
-      (size) =>
+      ({ size, label }) =>
         [...document.querySelectorAll('[role="tablist"] div')].some(
-          (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+          (d) => d.textContent === label && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
         ),
-      (412 / 30) * 1.3,
+      { size: (412 / 30) * 1.3, label: LAST.label },
     );
     expect(t.sectionPath()).toBe('/lottery/weekly-draw');
     await expect(t.site().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
-    await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(t.tab(SECOND.label).getAttribute('aria-selected')).resolves.toBe('true');
     await expect(siteTextSize()).resolves.toBeCloseTo(normal * 2, 1);
     await expect(t.page.getByText("Members' site, starting").count()).resolves.toBe(0);
 
     await t.page.getByRole('radio', { name: '100 %' }).click();
     await t.page.waitForFunction(
-      (size) =>
+      ({ size, label }) =>
         [...document.querySelectorAll('[role="tablist"] div')].some(
-          (d) => d.textContent === 'Home' && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
+          (d) => d.textContent === label && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
         ),
-      412 / 30,
+      { size: 412 / 30, label: LAST.label },
     );
     await expect(labelSize()).resolves.toBeCloseTo(412 / 30, 2);
     await expect(siteTextSize()).resolves.toBeCloseTo(normal, 1);
     // Back still walks the section's history.
     await t.page.getByRole('button', { name: 'Back', exact: true }).click();
-    await t.waitForTidied('/lottery');
+    await t.waitForTidied(SECOND.path);
   });
 
   it("draws the site's text at the text size, as Android's web view follows the font scale", async () => {
@@ -58,8 +59,8 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     await atHome();
     const normal = await siteTextSize();
     await t.page.goto(`${t.preview.appUrl}?text=200`);
-    await t.pastSplash(t.tab('Ref earnings'));
-    await t.waitForTidied('/user/referral/commissions');
+    await t.pastSplash(t.tab(FIRST.label));
+    await t.waitForTidied(FIRST.path);
     await expect(siteTextSize()).resolves.toBeCloseTo(normal * 2, 1);
   });
 

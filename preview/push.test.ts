@@ -3,6 +3,7 @@ import { PREVIEW_PATHS } from '../config/preview_wire';
 import { LINK_KEY } from '../config/push_wire';
 import { describePreview } from '../test/preview_e2e';
 import { plannedBuild } from './web_build';
+import { FIRST, SECOND, section } from '../test/sections';
 
 /** The name the preview's build carries: the owner's APP_NAME, or the default. */
 const APP_NAME_PATTERN = plannedBuild().appName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -144,15 +145,15 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
   it("opens a tapped notification's link: a section's page selects it, another page loads in the section shown", async () => {
     await ready();
     await t.page.getByLabel('Push title').fill('Weekly draw');
-    await t.page.getByLabel('Push link (optional)').fill('/lottery');
+    await t.page.getByLabel('Push link (optional)').fill(SECOND.path);
     await t.page.getByRole('button', { name: 'Send test push' }).click();
     await statusIcons().first().waitFor();
     await openShade();
     await entries()
       .getByRole('button', { name: /Weekly draw/ })
       .click();
-    await t.waitForTidied('/lottery');
-    await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+    await t.waitForTidied(SECOND.path);
+    await expect(t.tab(SECOND.label).getAttribute('aria-selected')).resolves.toBe('true');
 
     await post(
       JSON.stringify({ notification: { title: 'Rules' }, data: { link: `${t.preview.origin}/lottery/weekly-draw` } }),
@@ -163,19 +164,19 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
     await t.page.waitForFunction(
       () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
     );
-    await expect(t.tab('All comps').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(t.tab(SECOND.label).getAttribute('aria-selected')).resolves.toBe('true');
   });
 
   it('posts from the form the message npm run push sends: the channel, no empty title', async () => {
     await ready();
     await t.page.getByLabel('Push title').fill('');
     await t.page.getByLabel('Push body').fill('Only a body');
-    await t.page.getByLabel('Push link (optional)').fill('/lottery');
+    await t.page.getByLabel('Push link (optional)').fill(SECOND.path);
     const posted = t.page.waitForRequest((request) => request.url().endsWith(PREVIEW_PATHS.push));
     await t.page.getByRole('button', { name: 'Send test push' }).click();
     expect((await posted).postDataJSON()).toEqual({
       notification: { body: 'Only a body' },
-      data: { [LINK_KEY]: '/lottery' },
+      data: { [LINK_KEY]: SECOND.path },
       android: { notification: { channel_id: NOTIFICATION_CHANNEL_ID } },
     });
   });
@@ -192,14 +193,14 @@ describePreview('the browser preview: a push message in the foreground', (t) => 
       .click();
     await shade().waitFor({ state: 'detached' });
     expect(t.context.pages()).toHaveLength(1);
-    expect(t.sectionPath()).toBe('/user/referral/commissions');
+    expect(t.sectionPath()).toBe(FIRST.path);
   });
 
   it('starts at the page ?open= names, as an App Link would', async () => {
-    await t.page.goto(`${t.preview.appUrl}?open=/user/dashboard`);
-    await t.pastSplash(t.tab('dashboard'));
-    await t.waitForTidied('/user/dashboard');
-    await expect(t.tab('dashboard').getAttribute('aria-selected')).resolves.toBe('true');
+    await t.page.goto(`${t.preview.appUrl}?open=${encodeURIComponent(section(3).path)}`);
+    await t.pastSplash(t.tab(section(3).label));
+    await t.waitForTidied(section(3).path);
+    await expect(t.tab(section(3).label).getAttribute('aria-selected')).resolves.toBe('true');
   });
 
   it('closes the shade on back, before the app sees the back action', async () => {

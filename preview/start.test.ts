@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { describePreview, NO_INTERNET, SPLASH } from '../test/preview_e2e';
+import { FIRST } from '../test/sections';
 
 describePreview('the browser preview: start and close', (t) => {
   const { shot, sectionPath, tab, tidied } = t;
@@ -19,18 +20,18 @@ describePreview('the browser preview: start and close', (t) => {
     expect(bundle.length).toBeGreaterThan(100_000);
   });
 
-  it('shows the splash, then the home screen on "Ref earnings" about 3 s later', async () => {
+  it('shows the splash, then the home screen on the first destination about 3 s later', async () => {
     const started = Date.now();
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(SPLASH).waitFor();
     await shot('splash');
-    await tab('Ref earnings').waitFor({ timeout: 15_000 });
+    await tab(FIRST.label).waitFor({ timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
-    await expect(tab('Ref earnings').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(tab(FIRST.label).getAttribute('aria-selected')).resolves.toBe('true');
     await t.page.waitForFunction(
       () => document.querySelector('iframe')?.contentDocument?.getElementById('app-banner') === null,
     );
-    expect(sectionPath()).toBe('/user/referral/commissions');
+    expect(sectionPath()).toBe(FIRST.path);
     expect(await tidied()).toEqual({ banner: false, pager: 'hidden', scrollToTop: 'none' });
     await shot('home');
   });
@@ -40,7 +41,7 @@ describePreview('the browser preview: start and close', (t) => {
     await t.page.goto(t.preview.appUrl);
     await t.page.getByLabel(NO_INTERNET).waitFor({ timeout: 15_000 });
     expect(await t.page.getByLabel(SPLASH).count()).toBe(0);
-    expect(await tab('Ref earnings').count()).toBe(0);
+    expect(await tab(FIRST.label).count()).toBe(0);
     await shot('no_internet');
   });
 

@@ -2,6 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { describeInChromium } from '../test/browser';
 import { type LivePreview, startLivePreview } from '../test/live_preview';
+import { LAST, SECOND, section } from '../test/sections';
+
+/** The destination whose label and icon the edits change, and an icon both icon sets have that it does not. */
+const EDITED = section(3);
+const OTHER_ICON = EDITED.icon.name === 'star' ? 'circle' : 'star';
 
 jest.setTimeout(180_000);
 
@@ -30,25 +35,29 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       });
     });
     await page.goto(live.appUrl);
-    await page.getByRole('tab', { name: 'All comps', exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: SECOND.label, exact: true }).waitFor({ timeout: 120_000 });
     await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
     await page.evaluate(() => ((window as { kept?: boolean }).kept = true));
     await registered;
     // A page inside a section other than the first, as a member browses.
-    await page.getByRole('tab', { name: 'All comps', exact: true }).click();
+    await page.getByRole('tab', { name: SECOND.label, exact: true }).click();
     const framePath = () => page.evaluate(() => document.querySelector('iframe')?.contentWindow?.location.pathname);
-    await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery');
+    await page.waitForFunction(
+      (p) => document.querySelector('iframe')?.contentWindow?.location.pathname === p,
+      SECOND.path,
+    );
     await page.evaluate(() => document.querySelector('iframe')!.contentWindow!.location.assign('/lottery/weekly-draw'));
     await page.waitForFunction(
       () => document.querySelector('iframe')?.contentWindow?.location.pathname === '/lottery/weekly-draw',
     );
     await page.evaluate(() => ((document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept = true));
-    live.renameAllComps('All competitions');
-    await page.getByRole('tab', { name: 'All competitions', exact: true }).waitFor({ timeout: 30_000 });
+    const renamed = `${SECOND.label}, renamed`;
+    live.renameSecond(renamed);
+    await page.getByRole('tab', { name: renamed, exact: true }).waitFor({ timeout: 30_000 });
     await expect(page.evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
-    await expect(
-      page.getByRole('tab', { name: 'All competitions', exact: true }).getAttribute('aria-selected'),
-    ).resolves.toBe('true');
+    await expect(page.getByRole('tab', { name: renamed, exact: true }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
     // The same page, not loaded again.
     await expect(framePath()).resolves.toBe('/lottery/weekly-draw');
     await expect(
@@ -57,16 +66,21 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
   });
 
   it.each([
-    ['a label', (text: string) => text.replace("label: 'dashboard',", "label: 'my dashboard',"), 'my dashboard'],
-    ['an icon', (text: string) => text.replace("name: 'dashboard' }", "name: 'space-dashboard' }"), 'my dashboard'],
+    ['a label', (text: string) => text.replace(`label: '${EDITED.label}',`, `label: 'my ${EDITED.label}',`)],
+    ['an icon', (text: string) => text.replace(`name: '${EDITED.icon.name}' }`, `name: '${OTHER_ICON}' }`)],
   ])(
     "shows an edit of %s in the destinations' table without a reload, each section on its page",
-    async (_what, change, tabName) => {
+    async (_what, change) => {
+      // The label edit comes first and stays: the copy is the same for both.
+      const tabName = `my ${EDITED.label}`;
       await page.goto(live.appUrl, { timeout: 120_000 });
-      await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
+      await page.getByRole('tab', { name: LAST.label, exact: true }).waitFor({ timeout: 120_000 });
       await page.waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
-      await page.getByRole('tab', { name: 'Home', exact: true }).click();
-      await page.waitForFunction(() => document.querySelector('iframe')?.contentWindow?.location.pathname === '/');
+      await page.getByRole('tab', { name: LAST.label, exact: true }).click();
+      await page.waitForFunction(
+        (p) => document.querySelector('iframe')?.contentWindow?.location.pathname === p,
+        LAST.path,
+      );
       await page.evaluate(() =>
         document.querySelector('iframe')!.contentWindow!.location.assign('/lottery/weekly-draw'),
       );
@@ -91,19 +105,20 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       await expect(
         page.evaluate(() => (document.querySelector('iframe')!.contentWindow as { kept?: boolean }).kept),
       ).resolves.toBe(true);
-      await expect(page.getByRole('tab', { name: 'Home', exact: true }).getAttribute('aria-selected')).resolves.toBe(
-        'true',
-      );
+      await expect(
+        page.getByRole('tab', { name: LAST.label, exact: true }).getAttribute('aria-selected'),
+      ).resolves.toBe('true');
     },
   );
 
   it('names a build error in the phone and in the terminal, once, and comes back when it is mended', async () => {
     await page.goto(live.appUrl, { timeout: 120_000 });
-    await page.getByRole('tab', { name: 'Home', exact: true }).waitFor({ timeout: 120_000 });
+    await page.getByRole('tab', { name: LAST.label, exact: true }).waitFor({ timeout: 120_000 });
     const overlay = () =>
       page.evaluate(() => [...document.querySelectorAll('*')].map((el) => el.shadowRoot?.textContent ?? '').join(' '));
     const file = 'app/site/destinations.ts';
-    live.edit(file, (text) => text.replace("label: 'deposit now',", "label: 'deposit now',,"));
+    const broken = `label: '${section(2).label}',`;
+    live.edit(file, (text) => text.replace(broken, `${broken},`));
     await page.waitForFunction(
       () =>
         [...document.querySelectorAll('*')].some((el) =>
@@ -122,11 +137,11 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     expect(said).toHaveLength(1);
     // Mended as an editor does, leaving the file other than before the error: Metro sends no update
     // for a file back to its last good build (an undo), and Expo's overlay then waits for a reload.
-    live.edit(file, (text) => text.replace("label: 'deposit now',,", "label: 'deposit now', // mended"));
-    await page.getByRole('tab', { name: 'deposit now', exact: true }).waitFor({ timeout: 60_000 });
+    live.edit(file, (text) => text.replace(`${broken},`, `${broken} // mended`));
+    await page.getByRole('tab', { name: section(2).label, exact: true }).waitFor({ timeout: 60_000 });
     // Nothing lies over the phone any more: a tap reaches the bar.
-    await page.getByRole('tab', { name: 'Home', exact: true }).click({ timeout: 10_000 });
-    await expect(page.getByRole('tab', { name: 'Home', exact: true }).getAttribute('aria-selected')).resolves.toBe(
+    await page.getByRole('tab', { name: LAST.label, exact: true }).click({ timeout: 10_000 });
+    await expect(page.getByRole('tab', { name: LAST.label, exact: true }).getAttribute('aria-selected')).resolves.toBe(
       'true',
     );
   });

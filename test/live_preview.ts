@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { freePort } from './local_server';
 import { projectCopy } from './project_copy';
+import { SECOND } from './sections';
 
 export interface LivePreview {
   appUrl: string;
@@ -14,8 +15,8 @@ export interface LivePreview {
   /** The preview's own process, and Metro's process group, as the preview announced it. */
   pid: number;
   metro: { origin: string; group: number };
-  /** Renames the "All comps" destination in the copy's bar (app/home/homepage_navigator.tsx), not in its table. */
-  renameAllComps(to: string): void;
+  /** Renames the second destination in the copy's bar (app/home/homepage_navigator.tsx), not in its table. */
+  renameSecond(to: string): void;
   /** Changes a file of the copy (a path from its root), as an editor saves it. */
   edit(file: string, change: (text: string) => string): void;
   /** What the preview has printed so far. */
@@ -108,19 +109,23 @@ export async function startLivePreview({
     dir: copy.dir,
     pid: child.pid!,
     metro,
-    renameAllComps: (to) => {
+    renameSecond: (to) => {
       const text = fs.readFileSync(source, 'utf8');
-      fs.writeFileSync(
-        source,
-        text.replace(
-          /title: page\.label,|title: page\.label === 'All comps' \? '[^']*' : page\.label \/\* renamed \*\/,/,
-          `title: page.label === 'All comps' ? '${to}' : page.label /* renamed */,`,
-        ),
+      const renamed = `title: page.label === ${JSON.stringify(SECOND.label)} ? ${JSON.stringify(to)} : page.label /* renamed */,`;
+      const next = text.replace(
+        /title: page\.label,|title: page\.label === .* \? .* : page\.label \/\* renamed \*\/,/,
+        () => renamed,
       );
+      if (next === text) throw new Error(`${source} has no "title: page.label," to rename`);
+      fs.writeFileSync(source, next);
     },
     edit: (file, change) => {
       const full = path.join(copy.dir, file);
-      fs.writeFileSync(full, change(fs.readFileSync(full, 'utf8')));
+      const text = fs.readFileSync(full, 'utf8');
+      const next = change(text);
+      // An edit that finds nothing to change would leave the test waiting for what never comes.
+      if (next === text) throw new Error(`The edit changed nothing in ${file}`);
+      fs.writeFileSync(full, next);
     },
     output: () => output,
     signal: async (signal) => {

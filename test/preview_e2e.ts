@@ -5,6 +5,7 @@ import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { describeInChromium } from './browser';
 import { type PreviewOptions, type RunningPreview, startPreview } from '../preview/server';
+import { FIRST } from './sections';
 
 export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
 export const SPLASH = "Members' site, starting";
@@ -109,7 +110,7 @@ export function describePreview(
       pastSplash,
       atHome: async () => {
         await page.goto(preview.appUrl);
-        await pastSplash(tab('Ref earnings'));
+        await pastSplash(tab(FIRST.label));
         await page.waitForFunction(() => {
           const doc = document.querySelector('iframe')?.contentDocument;
           return doc?.readyState === 'complete' && doc.getElementById('app-banner') === null;
