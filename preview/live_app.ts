@@ -7,6 +7,7 @@
  * preview hands it the app's pages, its bundles and its websockets.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -24,6 +25,34 @@ import { freePort } from './free_port';
 const METRO_PATHS =
   /^\/(app(\/|$)|hot$|message$|events$|status$|symbolicate$|logs$|reload$|open-stack-frame|inspector|json|_expo\/|assets\/|node_modules\/|\.expo\/|__expo)|\.(bundle|map)$/;
 
+/** The app's entry module, as package.json names it: Expo's page asks for its bundle by this path. */
+const ENTRY: string = (
+  JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as { main: string }
+).main.replace(/^\.\//, '');
+
+/** The paths of the entry's bundle or map, with and without the entry's extension, as Metro takes both. */
+export const entryPaths = (kind: 'bundle' | 'map'): string[] => [
+  `/${ENTRY}.${kind}`,
+  `/${ENTRY.replace(/\.[jt]sx?$/, '')}.${kind}`,
+];
+const entryPath = (kind: 'bundle' | 'map') =>
+  new RegExp(
+    `^(${entryPaths(kind)
+      .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('|')})$`,
+  );
+
+/**
+ * What Metro's process lets through (metro_gate.js): the entry's bundle
+ * and map alone, and assets from the project's assets/ and node_modules/.
+ */
+export const metroGate = (): string =>
+  JSON.stringify({
+    root: PROJECT_ROOT,
+    entries: [...entryPaths('bundle'), ...entryPaths('map')],
+    assetRoots: ['assets', 'node_modules'],
+  });
+
 /**
  * With the owner's site behind the preview, only these reach Metro (each
  * by its path and, where a site could have the same path, by the query
@@ -32,8 +61,8 @@ const METRO_PATHS =
  */
 export const METRO_PATHS_BESIDE_A_SITE: readonly { path: RegExp; query?: RegExp; serves: string }[] = [
   { path: /^\/app(\/|$)/, serves: "the app's page, at Expo's base URL" },
-  { path: /\.bundle$/, query: /(^|&)platform=web(&|$)/, serves: "the app's bundle" },
-  { path: /\.map$/, query: /(^|&)platform=web(&|$)/, serves: "the bundle's source map" },
+  { path: entryPath('bundle'), query: /(^|&)platform=web(&|$)/, serves: "the app's bundle" },
+  { path: entryPath('map'), query: /(^|&)platform=web(&|$)/, serves: "the bundle's source map" },
   { path: /^\/assets\/?$/, query: /(^|&)unstable_path=/, serves: "the app's images and fonts" },
   { path: /^\/(hot|message)$/, serves: 'the websockets of Fast Refresh and of reloads' },
   { path: /^\/symbolicate$/, serves: 'the stack traces of the error overlay' },
@@ -136,6 +165,8 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     [
       '-r',
       path.join(__dirname, 'metro_watchdog.js'),
+      '-r',
+      path.join(__dirname, 'metro_gate.js'),
       EXPO_CLI,
       'start',
       '--web',
@@ -145,7 +176,7 @@ export async function startLiveApp(appName: string, log: (line: string) => void 
     ],
     {
       cwd: PROJECT_ROOT,
-      env: { ...expoEnv(appName, 'live'), PREVIEW_WATCHDOG_FD: '3' },
+      env: { ...expoEnv(appName, 'live'), PREVIEW_WATCHDOG_FD: '3', PREVIEW_METRO_GATE: metroGate() },
       stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
     },

@@ -71,7 +71,11 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
       if (request.resourceType() === 'font' || /\.ttf(\?|$)/.test(request.url())) fontRequests.push(request.url());
     });
     await atHome();
-    const label = t.page.locator('[role="tablist"] div', { hasText: /^Home$/ }).last();
+    const label = t.page
+      .locator('[role="tablist"] div', {
+        hasText: new RegExp(`^${LAST.label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
+      })
+      .last();
     await expect(label.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/^Roboto/);
     await t.page.waitForFunction(() => document.fonts.check('500 14px Roboto') && document.fonts.status === 'loaded');
     const loaded = await t.page.evaluate(

@@ -51,8 +51,42 @@ const { app, push, pushEvents, probes, offline } = PREVIEW_PATHS;
 const isNavigation = (req: http.IncomingMessage, pathname: string) =>
   (req.headers.accept ?? '').includes('text/html') || !/\.[a-z0-9]+$/i.test(pathname);
 
+/**
+ * What the preview answers for every service worker's script: a worker
+ * that takes over from whatever worker held the scope and then removes
+ * itself, reloading the pages it held. A site's worker (web push, an
+ * offline page) registered at the preview's address would share its
+ * origin with the app, and with scope `/` answer the app's own pages, in
+ * this run and in every later one on the same port: the browser asks for
+ * a worker's script again at each navigation it controls, so a worker left
+ * by an earlier run is replaced by this one at the next.
+ */
+export const NO_WORKER = `// The preview runs no service worker of the site's.
+self.addEventListener('install', function () { self.skipWaiting(); });
+self.addEventListener('activate', function (event) {
+  event.waitUntil(self.registration.unregister().then(function () {
+    return self.clients.matchAll({ type: 'window' });
+  }).then(function (pages) {
+    pages.forEach(function (page) { page.navigate(page.url); });
+  }));
+});
+`;
+
 export function previewRoutes(deps: RouteDeps): readonly Route[] {
   return [
+    // A service worker's script, the site's or one an earlier run left (the browser names it so).
+    {
+      matches: (r) => String(r.req.headers['service-worker'] ?? '').toLowerCase() === 'script',
+      methods: GET,
+      answer: ({ res, head }) =>
+        void res
+          .writeHead(200, {
+            'content-type': 'text/javascript; charset=utf-8',
+            'cache-control': 'no-store',
+            'service-worker-allowed': '/',
+          })
+          .end(head ? undefined : NO_WORKER),
+    },
     // Pushes: posted to /__push, listened to on /__push/events.
     { matches: (r) => r.target === push, methods: ['POST'], answer: ({ req, res }) => deps.pushes.receive(req, res) },
     {

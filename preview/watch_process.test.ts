@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -88,6 +89,47 @@ describeInChromium('npm run preview -- --watch, as a process', () => {
     },
   );
 
+  it('ends the preview and its Metro when the test process that started it dies at once', async () => {
+    // A Jest worker as a timeout or Ctrl-C leaves it: killed, with no chance to close what it started.
+    const runner = spawn(
+      process.execPath,
+      [
+        '-r',
+        require.resolve('sucrase/register'),
+        '-e',
+        `require(${JSON.stringify(path.join(__dirname, '..', 'test', 'live_preview'))})
+          .startLivePreview({ env: { PATH: ${JSON.stringify(tools.path)} } })
+          .then((live) => console.log(JSON.stringify({ pid: live.pid, metro: live.metro })));
+        setInterval(() => undefined, 1000);`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const started = await new Promise<{ pid: number; metro: { origin: string; group: number } }>((resolve, reject) => {
+      let out = '';
+      runner.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const line = out.split('\n').find((l) => l.startsWith('{'));
+        if (line !== undefined) resolve(JSON.parse(line));
+      });
+      runner.once('exit', () => reject(new Error(`The runner ended before its preview started:\n${out}`)));
+    });
+    try {
+      expect(groupAlive(started.pid)).toBe(true);
+      runner.kill('SIGKILL');
+      await expect(eventually(() => !groupAlive(started.pid))).resolves.toBe(true);
+      await expect(eventually(() => !groupAlive(started.metro.group))).resolves.toBe(true);
+      await expect(eventually(async () => !(await listening(started.metro.origin)))).resolves.toBe(true);
+    } finally {
+      for (const group of [started.pid, started.metro.group]) {
+        try {
+          process.kill(-group, 'SIGKILL');
+        } catch {
+          // gone, as it should be
+        }
+      }
+    }
+  });
+
   describe('with the owner’s site behind it', () => {
     let site: OwnerSite;
     let live: LivePreview;
@@ -148,9 +190,66 @@ describeInChromium('npm run preview -- --watch, as a process', () => {
       );
     });
 
-    it('serves the app itself from Metro', async () => {
+    it('serves the app itself from Metro: its page, the bundle it names, and the assets the bundle names', async () => {
       const page = await (await nodeFetch(live.appUrl)).text();
-      expect(page).toMatch(/\.bundle\?[^"]*platform=web/);
+      const bundle = /src="(\/[^"]*\.bundle\?[^"]*platform=web[^"]*)"/.exec(page)?.[1]?.replace(/&amp;/g, '&');
+      expect(bundle).toBeDefined();
+      const code = await nodeFetch(`${live.origin}${bundle}`);
+      expect(code.status).toBe(200);
+      const asset = /\/assets\/?\?unstable_path=[^"'\s]*?splash\.jpg/.exec(await code.text())?.[0];
+      expect(asset).toBeDefined();
+      const picture = await nodeFetch(`${live.origin}${asset}&platform=web`);
+      expect({ status: picture.status, type: picture.headers.get('content-type') }).toEqual({
+        status: 200,
+        type: 'image/jpeg',
+      });
+    });
+
+    describe("keeps the project's other files from the site's pages, through the preview and on Metro's own port", () => {
+      const KEY = '-----BEGIN PRIVATE KEY-----\\nMIIEvQplanted';
+      beforeAll(() => {
+        // Where .gitignore expects them: a service-account key, and EAS's keystore passwords.
+        fs.writeFileSync(path.join(live.dir, 'service-account.json'), `{"private_key": "${KEY}"}\n`);
+        fs.writeFileSync(
+          path.join(live.dir, 'credentials.json'),
+          '{"android": {"keystore": {"keystorePassword": "planted-keystore-password"}}}\n',
+        );
+      });
+
+      it.each([
+        '/service-account.bundle?platform=web',
+        '/service-account.bundle?platform=web&dev=true&minify=false',
+        '/credentials.bundle?platform=web',
+        '/service-account.map?platform=web',
+        '/assets?unstable_path=./docs/check-site.yml&platform=web',
+        '/assets/?unstable_path=./credentials.json&platform=web',
+        '/assets/docs/check-site.yml?platform=web',
+      ])('gives none of %s', async (target) => {
+        for (const origin of [live.origin, live.metro.origin]) {
+          const answer = await nodeFetch(`${origin}${target}`);
+          const text = await answer.text();
+          // Refused by Metro's gate, or (through the preview) not Metro's at all: the site's own 404.
+          expect({ origin, served: answer.ok, planted: /MIIEvQplanted|planted-keystore/.test(text) }).toEqual({
+            origin,
+            served: false,
+            planted: false,
+          });
+        }
+      });
+
+      it("refuses a foreign Host on Metro's own port, as on the preview's", async () => {
+        for (const origin of [live.origin, live.metro.origin]) {
+          const status = await new Promise<string>((resolve) => {
+            const socket = net.connect(Number(new URL(origin).port), '127.0.0.1', () =>
+              socket.write('GET /app/ HTTP/1.1\r\nHost: rebound.evil.test\r\nConnection: close\r\n\r\n'),
+            );
+            let answer = '';
+            socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+            socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+          });
+          expect({ origin, status }).toEqual({ origin, status: expect.stringMatching(/^HTTP\/1\.1 421 /) });
+        }
+      });
     });
 
     it.each([

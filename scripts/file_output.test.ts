@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config/project_env';
-import { writeFileOutput } from './file_output';
+import { npmBanner, writeFileOutput } from './file_output';
 
 const PRINT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0').toUpperCase()).join(':');
 
@@ -54,19 +54,37 @@ describe('output an owner sends to a file is that file', () => {
     expect(report.pages).toHaveLength(5);
   }, 130_000);
 
-  it('adds to a file that held more than the banner, as a redirect would', () => {
+  const NPM = { npm_package_name: 'x', npm_lifecycle_event: 'y', npm_lifecycle_script: 'z' };
+  const BANNER = npmBanner(NPM, [])!;
+  it.each([
+    ['more than the banner', 'kept line\n'],
+    // `npm run -s … >> notes`: npm printed nothing, and the owner's notes happen to be as long as its banner.
+    ['other text exactly as long as the banner', `${'n'.repeat(BANNER.length - 1)}\n`],
+    ['the banner and a byte more', `${BANNER}!`],
+  ])('adds to a file that held %s, as a redirect would', (_what, held) => {
     const file = path.join(dir, 'kept.txt');
-    fs.writeFileSync(file, 'kept line\n');
+    fs.writeFileSync(file, held);
     const fd = fs.openSync(file, 'a');
     try {
-      writeFileOutput('{"a":1}\n', {
-        env: { npm_package_name: 'x', npm_lifecycle_event: 'y', npm_lifecycle_script: 'z' },
-        args: [],
-        fd,
-      });
+      writeFileOutput('{"a":1}\n', { env: NPM, args: [], fd });
     } finally {
       fs.closeSync(fd);
     }
-    expect(fs.readFileSync(file, 'utf8')).toBe('kept line\n{"a":1}\n');
+    expect(fs.readFileSync(file, 'utf8')).toBe(`${held}{"a":1}\n`);
+  });
+
+  it.each([
+    ['>', 'w'],
+    ['>>', 'a'],
+  ])("takes npm's banner out of a file opened as %s opens it", (_redirect, flags) => {
+    const file = path.join(dir, 'banner.txt');
+    fs.writeFileSync(file, BANNER);
+    const fd = fs.openSync(file, flags === 'w' ? fs.constants.O_WRONLY : 'a');
+    try {
+      writeFileOutput('{"a":1}\n', { env: NPM, args: [], fd });
+    } finally {
+      fs.closeSync(fd);
+    }
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"a":1}\n');
   });
 });

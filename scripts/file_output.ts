@@ -21,6 +21,19 @@ export function npmBanner(env: Record<string, string | undefined>, args: readonl
 }
 
 /**
+ * Whether the file open on `fd` holds exactly `banner`. A redirect opens it
+ * for writing alone, so it is read anew by its descriptor's name; a file
+ * that cannot be read is taken as the owner's, and kept.
+ */
+function holds(fd: number, banner: string): boolean {
+  try {
+    return fs.readFileSync(`/dev/fd/${fd}`).equals(Buffer.from(banner, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Writes `text` to stdout; when stdout is a file that holds only npm's
  * banner for this run, the file ends up holding `text` alone.
  */
@@ -40,7 +53,7 @@ export function writeFileOutput(
     stat = undefined;
   }
   const bytes = Buffer.from(text, 'utf8');
-  if (banner !== undefined && stat?.isFile() === true && stat.size === Buffer.byteLength(banner)) {
+  if (banner !== undefined && stat?.isFile() === true && stat.size === Buffer.byteLength(banner) && holds(fd, banner)) {
     fs.ftruncateSync(fd, 0);
     // Positioned writes: the descriptor's own offset still points past the banner.
     for (let done = 0; done < bytes.length;) done += fs.writeSync(fd, bytes, done, bytes.length - done, done);

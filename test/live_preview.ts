@@ -52,6 +52,10 @@ export async function startLivePreview({
   const child: ChildProcess = spawn(
     process.execPath,
     [
+      // A lifeline to this process (fd 3): a test run ended early (a timeout,
+      // Ctrl-C, a killed worker) ends the preview, and so its Metro, with it.
+      '-r',
+      path.join(copy.dir, 'preview', 'metro_watchdog.js'),
       path.join(copy.dir, 'node_modules', 'sucrase', 'bin', 'sucrase-node'),
       'preview/server.ts',
       '--watch',
@@ -61,9 +65,14 @@ export async function startLivePreview({
     ],
     {
       cwd: copy.dir,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe', 'pipe'],
       detached: true,
-      env: { ...process.env, APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache'), ...env },
+      env: {
+        ...process.env,
+        APP_METRO_CACHE_DIR: path.join(copy.base, 'metro-cache'),
+        PREVIEW_WATCHDOG_FD: '3',
+        ...env,
+      },
     },
   );
   let output = '';
