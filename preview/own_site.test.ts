@@ -146,6 +146,41 @@ describePreview(
       await expect(frame().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     });
 
+    it("clears the site's own cookies on its Clear-Site-Data, and leaves another local app's", async () => {
+      await atHome();
+      await frame().evaluate(() => {
+        document.cookie = 'consent=yes; path=/';
+      });
+      // Another app of this machine, on another port: its cookie is for 127.0.0.1 as the preview's are.
+      await t.context.addCookies([{ name: 'other_app_session', value: 'keep', url: 'http://127.0.0.1:9/' }]);
+      await frame().evaluate(() => location.assign('/sign-out'));
+      await t.waitForTidied('/sign-out');
+      const names = (await t.context.cookies(t.preview.origin)).map((c) => c.name);
+      expect(names).toContain('other_app_session');
+      expect(names.filter((n) => n.startsWith('__site_'))).toEqual([]);
+      await expect(frame().evaluate(() => document.cookie)).resolves.toBe('');
+    });
+
+    it('keeps the page that holds the cookie script from a page of another local port, whatever its CORS headers', async () => {
+      const other = http.createServer((_req, res) =>
+        res.writeHead(200, { 'content-type': 'text/html' }).end(`<script>
+fetch(${JSON.stringify(`${t.preview.origin}/open-to-all`)}, { credentials: 'include' })
+  .then(function (r) { return r.text(); })
+  .then(function (text) { document.title = 'read ' + text.length; }, function (e) { document.title = 'refused ' + e.name; });
+</script>`),
+      );
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const page = await t.context.newPage();
+      try {
+        await page.goto(`http://127.0.0.1:${(other.address() as { port: number }).port}/`);
+        await page.waitForFunction(() => /^(read|refused)/.test(document.title));
+        await expect(page.title()).resolves.toBe('refused TypeError');
+      } finally {
+        await page.close();
+        other.close();
+      }
+    });
+
     it('answers only to this machine’s names, the site’s included', async () => {
       const status = await new Promise<number | undefined>((resolve, reject) => {
         const req = http.get(`${t.preview.origin}/lottery`, { headers: { host: new URL(site.origin).host } }, (res) => {

@@ -57,10 +57,18 @@ export function answerFromSite(
   for (const [name, value] of Object.entries(answer.headers)) {
     if (value === undefined || DROPPED.has(name) || HOP_BY_HOP.has(name)) continue;
     if (name === 'set-cookie') headers[name] = (Array.isArray(value) ? value : [value]).map(cookies.toBrowser);
+    else if (name === 'clear-site-data') {
+      const kept = clearSiteData(String(value));
+      if (kept !== undefined) headers[name] = kept;
+    }
     // Headers that carry addresses for the browser to follow.
     else if (name === 'link' || name === 'refresh' || name === 'content-location')
       headers[name] = rewriteText(String(value), forward);
     else headers[name] = value;
+  }
+  if (clearsCookies(answer.headers['clear-site-data'])) {
+    const expired = cookies.expireAll(req.headers.cookie, requested.pathname);
+    headers['set-cookie'] = [...((headers['set-cookie'] as string[] | undefined) ?? []), ...expired];
   }
   const location = typeof answer.headers.location === 'string' ? answer.headers.location : undefined;
   if (location !== undefined) {
@@ -116,6 +124,10 @@ export function answerFromSite(
   }
   const { 'content-encoding': _e, 'content-length': _n, ...rest } = headers;
   const html = /^text\/html\b/i.test(type);
+  if (html) {
+    // The page gets the cookie script, which holds this run's seal key: no other origin may read the page.
+    for (const name of CROSS_ORIGIN_READS) delete rest[name];
+  }
   const rewriter = new RewriteStream(
     forward,
     html
@@ -138,6 +150,31 @@ export function answerFromSite(
   for (const [name, value] of Object.entries(rest)) if (value !== undefined) res.setHeader(name, value);
   pass(answer, decoder === undefined ? [rewriter] : [decoder, rewriter], res, (error) => answerError(res, error));
 }
+
+/** What would let a page of another origin read an answer. */
+const CROSS_ORIGIN_READS = ['access-control-allow-origin', 'access-control-allow-credentials'];
+
+/**
+ * A site's Clear-Site-Data as the preview can pass it on: cookies at
+ * 127.0.0.1 are every local port's, so "cookies" (and "*", which holds it)
+ * would clear the other apps' too; the proxy clears the site's own
+ * instead. Undefined when nothing else is asked.
+ */
+export function clearSiteData(value: string): string | undefined {
+  const asked = value
+    .split(',')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  const all = asked.some((d) => d === '"*"');
+  const kept = [...new Set(all ? ['"cache"', '"storage"'] : asked.filter((d) => d === '"cache"' || d === '"storage"'))];
+  return kept.length === 0 ? undefined : kept.join(', ');
+}
+
+/** Whether a site's Clear-Site-Data asks for its cookies to go. */
+export const clearsCookies = (value: unknown): boolean =>
+  String(value ?? '')
+    .split(',')
+    .some((d) => d.trim() === '"cookies"' || d.trim() === '"*"');
 
 /** Whether an answer is a file to save rather than a page to show. */
 function isDownload(answer: http.IncomingMessage): boolean {

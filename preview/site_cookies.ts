@@ -7,7 +7,8 @@
  * preview: the browser keeps a random reference of this run in their
  * place, so the other ports, which the browser sends them to too, get
  * nothing they can use, and a session of any size fits the browser's
- * 4,096 bytes a cookie. Every other one carries a seal of this run (an
+ * 4,096 bytes a cookie; so does any cookie that the prefix and seal would
+ * push past them (the page's own scripts do not see that one). Every other one carries a seal of this run (an
  * HMAC of its name and value, made here for the site's and by the page's
  * own script for a page's): a cookie another local port's page writes
  * under the prefix (which it can read) has none, and never reaches the
@@ -28,8 +29,19 @@ const REFERENCE = /^pv2\.[A-Za-z0-9_-]{22}$/;
 /** A seal's mark and length, after the value: 128 bits of HMAC-SHA-256, base64url. */
 const SEAL = /\.p3[A-Za-z0-9_-]{22}$/;
 const SEAL_LENGTH = 25;
-/** HttpOnly values a run keeps; the oldest go first (a session the site set long ago). */
+/** HttpOnly values a run keeps, by count and by bytes; the oldest go first (a session the site set long ago). */
 const KEPT_VALUES = 10_000;
+const KEPT_BYTES = 16 * 1024 * 1024;
+/** What a browser keeps of one cookie: its name and value together, in bytes (Chromium's and Firefox's limit). */
+const BROWSER_COOKIE_BYTES = 4096;
+
+/** One attribute of a Set-Cookie line as a browser reads it: its name trimmed and in lower case, its value trimmed. */
+function attribute(text: string): { name: string; value: string; text: string } {
+  const at = text.indexOf('=');
+  const name = (at < 0 ? text : text.slice(0, at)).trim().toLowerCase();
+  const value = at < 0 ? '' : text.slice(at + 1).trim();
+  return { name, value, text: text.trim() };
+}
 
 export interface SiteCookies {
   readonly prefix: string;
@@ -37,8 +49,29 @@ export interface SiteCookies {
   toBrowser(line: string): string;
   /** The browser's Cookie header as the site set it: its own cookies only, or undefined for none. */
   toSite(header: string | undefined): string | undefined;
+  /**
+   * Set-Cookie lines that remove every cookie of this site's the browser
+   * sent (the site's Clear-Site-Data: "cookies"), at each path they can
+   * have been set at for a request to `pathname`; no other app's.
+   */
+  expireAll(header: string | undefined, pathname: string): string[];
   /** Set in each page before its own scripts: they read and write their cookies under their own names. */
   readonly pageShim: string;
+}
+
+/** The paths a cookie sent with a request for `pathname` can have: `/`, `/a`, `/a/`, `/a/b` … */
+function cookiePaths(pathname: string): string[] {
+  const paths = new Set(['/']);
+  // A path deeper than this is no page's; its cookies are still those of the shallower paths.
+  const limited = pathname.split('/').slice(0, 16).join('/');
+  for (let i = 1; i < limited.length; i += 1) {
+    if (limited[i] === '/') {
+      paths.add(limited.slice(0, i));
+      paths.add(limited.slice(0, i + 1));
+    }
+  }
+  if (limited.startsWith('/')) paths.add(limited);
+  return [...paths];
 }
 
 /** SHA-256 and HMAC in plain ES5, for the page's own script: document.cookie is written at once, with no await. */
@@ -105,11 +138,20 @@ export function siteCookies(site: string): SiteCookies {
       .toString('base64url')}`;
   // Reference → the cookie it stands for: bound to its name, so moved under another it opens nothing.
   const held = new Map<string, { name: string; value: string }>();
+  let heldBytes = 0;
+  const sizeOf = (name: string, value: string) => 64 + 2 * (name.length + value.length);
   const keep = (name: string, value: string) => {
     const reference = `pv2.${crypto.randomBytes(16).toString('base64url')}`;
     held.set(reference, { name, value });
-    if (held.size > KEPT_VALUES) held.delete(held.keys().next().value!);
+    heldBytes += sizeOf(name, value);
+    while (held.size > KEPT_VALUES || heldBytes > KEPT_BYTES) drop(held.keys().next().value!);
     return reference;
+  };
+  const drop = (reference: string) => {
+    const gone = held.get(reference);
+    if (gone === undefined) return;
+    held.delete(reference);
+    heldBytes -= sizeOf(gone.name, gone.value);
   };
   /** The site's value for a cookie the browser sent: its kept or sealed value; undefined for one this run never made. */
   const opened = (name: string, value: string): string | undefined => {
@@ -129,16 +171,21 @@ export function siteCookies(site: string): SiteCookies {
     prefix,
     toBrowser(line) {
       const [pair = '', ...attributes] = line.split(';');
-      const kept = attributes
-        .map((a) => a.trim())
-        .filter((a) => a !== '' && !/^(domain|secure|partitioned)(=|$)/i.test(a))
+      // Read as a browser reads them: `HttpOnly=true` is HttpOnly, `Domain = localhost` a Domain.
+      const read = attributes.map(attribute).filter((a) => a.text !== '');
+      const kept = read
+        .filter((a) => !['domain', 'secure', 'partitioned'].includes(a.name))
         // SameSite=None is refused without Secure; the page is same-site with the preview anyway.
-        .map((a) => (/^samesite=none$/i.test(a) ? 'SameSite=Lax' : a));
+        .map((a) => (a.name === 'samesite' && a.value.toLowerCase() === 'none' ? 'SameSite=Lax' : a.text));
       const at = pair.indexOf('=');
       const name = (at < 0 ? '' : pair.slice(0, at)).trim();
       const value = (at < 0 ? pair : pair.slice(at + 1)).trim();
-      const httpOnly = kept.some((a) => /^httponly$/i.test(a));
-      const held = httpOnly && value !== '' ? keep(name, value) : `${value}${sealOf(name, value)}`;
+      const httpOnly = read.some((a) => a.name === 'httponly');
+      const sealed = `${value}${sealOf(name, value)}`;
+      // Bytes as the browser counts them (Node hands header text over a byte a character).
+      const fits = prefix.length + name.length + sealed.length <= BROWSER_COOKIE_BYTES;
+      // A session, or a cookie the prefix and seal would push past what a browser keeps: kept here.
+      const held = (httpOnly || !fits) && value !== '' ? keep(name, value) : sealed;
       return [`${prefix}${name}=${held}`, ...kept].join('; ');
     },
     toSite(header) {
@@ -156,6 +203,26 @@ export function siteCookies(site: string): SiteCookies {
         })
         .filter((part): part is string => part !== undefined);
       return own.length === 0 ? undefined : own.join('; ');
+    },
+    expireAll(header, pathname) {
+      const names = new Set(
+        (header ?? '')
+          .split(';')
+          .map((part) => part.trim())
+          .filter((part) => part.startsWith(prefix))
+          .map((part) => part.slice(0, part.indexOf('=') < 0 ? undefined : part.indexOf('='))),
+      );
+      for (const name of names) {
+        const value = (header ?? '')
+          .split(';')
+          .map((p) => p.trim())
+          .find((p) => p.startsWith(`${name}=`));
+        const reference = value?.slice(name.length + 1);
+        if (reference !== undefined && REFERENCE.test(reference)) drop(reference);
+      }
+      return [...names].flatMap((name) =>
+        cookiePaths(pathname).map((path) => `${name}=; Path=${path}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`),
+      );
     },
     pageShim: `<script>(function () {
   var prefix = ${JSON.stringify(prefix)};

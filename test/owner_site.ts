@@ -202,6 +202,19 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
         '/events': ['text/html', page(origin, 'Events', '<p id="events">the site’s own events</p>')],
       };
       if (own[url.pathname] !== undefined) return send(200, own[url.pathname]![0], own[url.pathname]![1]);
+      // Sign-out as many sites send it: the session expired, and every cookie of the site's cleared.
+      if (url.pathname === '/sign-out') {
+        return send(200, 'text/html; charset=utf-8', page(origin, 'Signed out', '<p id="signed-out">Bye</p>'), {
+          'set-cookie': `sid=; Path=/; Max-Age=0; Secure; HttpOnly`,
+          'clear-site-data': '"cookies", "cache"',
+        });
+      }
+      // A page a careless CORS set-up opens to every origin.
+      if (url.pathname === '/open-to-all')
+        return send(200, 'text/html; charset=utf-8', page(origin, 'Open', '<p>open</p>'), {
+          'access-control-allow-origin': String(req.headers.origin ?? '*'),
+          'access-control-allow-credentials': 'true',
+        });
       if (url.pathname === '/files/rules.pdf') {
         res.writeHead(200, {
           'content-type': 'application/pdf',
