@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+
+import { PROJECT_ROOT } from '../config/project_env';
 import { assetLinks } from './assetlinks';
 
 const PRINT = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
@@ -36,5 +39,20 @@ describe('npm run assetlinks', () => {
   ])('refuses without a sound package (%p)', (env, message) => {
     const result = assetLinks(['--sha256', PRINT], env);
     expect('error' in result && result.error).toMatch(message);
+  });
+});
+
+describe('assetlinks.json where the README makes it, in the project', () => {
+  it("is left alone by the formatting check and by git, as CI's lint would trip on it", () => {
+    const info = spawnSync(
+      process.execPath,
+      [require.resolve('prettier/bin/prettier.cjs'), '--file-info', 'assetlinks.json'],
+      {
+        cwd: PROJECT_ROOT,
+        encoding: 'utf8',
+      },
+    );
+    expect(JSON.parse(info.stdout)).toMatchObject({ ignored: true });
+    expect(spawnSync('git', ['check-ignore', '-q', 'assetlinks.json'], { cwd: PROJECT_ROOT }).status).toBe(0);
   });
 });
