@@ -73,6 +73,27 @@ function releaseChecks(env: Record<string, string | undefined>): AppVersion {
 }
 let warned = false;
 
+/** The settings and the release checks together: one refusal names every problem of both. */
+function allSettings(env: Record<string, string | undefined>): {
+  settings: ReturnType<typeof readBuildSettings>;
+  version: AppVersion;
+} {
+  const said: string[] = [];
+  const attempt = <T>(read: () => T): T | undefined => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      said.push(error.message);
+      return undefined;
+    }
+  };
+  const settings = attempt(() => readBuildSettings(env));
+  const version = attempt(() => releaseChecks(env));
+  if (settings === undefined || version === undefined) throw new SettingsError(said.join('\n'));
+  return { settings, version };
+}
+
 /**
  * Firebase's console offers a google-services.json to download; dropped in
  * the project it would look like the settings, yet the build writes its own
@@ -92,8 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (process.env.APP_PREVIEW === '1') return previewConfig(config);
   warnOfStrayFirebaseFile();
   const env = withProjectEnv();
-  const settings = withEnvHint(() => readBuildSettings(env));
-  const version = releaseChecks(env);
+  const { settings, version } = withEnvHint(() => allSettings(env));
   return {
     ...common(config, settings.appName),
     version: version.name,

@@ -190,6 +190,14 @@ describe('a build for the store', () => {
     }
     expect(expoConfig(REAL_LOOKING_ENV).config.extra.eas).toBeUndefined();
   }, 60_000);
+
+  it('names every problem in one refusal: the example values and the missing EAS_PROJECT_ID together', () => {
+    fs.rmSync(path.join(project, '.env'), { force: true });
+    const { status, stderr } = expoConfig({ ...EXAMPLE_ENV, EAS_BUILD_PROFILE: 'production' });
+    expect(status).toBe(1);
+    expect(stderr).toMatch(/- EAS_PROJECT_ID is missing/);
+    for (const name of PLACEHOLDERS) expect(stderr).toContain(`- ${name} still holds its example value`);
+  }, 60_000);
 });
 
 describe("Expo's own commands with the settings in .env alone", () => {
