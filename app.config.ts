@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readBuildSettings, readPreviewSettings, SettingsError } from './config/build_settings';
+import { contrastVerdict } from './config/colour_contrast';
 import { type AppVersion, placeholderVerdict, readAppVersion } from './config/release_settings';
 import { withProjectEnv } from './config/project_env';
 import { BLOCKED_PERMISSIONS, NAVY } from './config/constants';
@@ -72,6 +73,7 @@ function releaseChecks(env: Record<string, string | undefined>): AppVersion {
   return version as AppVersion;
 }
 let warned = false;
+let warnedOfColours = false;
 
 /** The settings and the release checks together: one refusal names every problem of both. */
 function allSettings(env: Record<string, string | undefined>): {
@@ -90,7 +92,15 @@ function allSettings(env: Record<string, string | undefined>): {
   };
   const settings = attempt(() => readBuildSettings(env));
   const version = attempt(() => releaseChecks(env));
-  if (settings === undefined || version === undefined) throw new SettingsError(said.join('\n'));
+  const colours = contrastVerdict();
+  if (colours.refuse.length > 0)
+    said.push(`The app's colours draw what members cannot read:\n${colours.refuse.join('\n')}`);
+  if (settings === undefined || version === undefined || colours.refuse.length > 0)
+    throw new SettingsError(said.join('\n'));
+  if (!warnedOfColours) {
+    warnedOfColours = true;
+    for (const line of colours.warn) process.stderr.write(`${line}\n`);
+  }
   return { settings, version };
 }
 

@@ -191,6 +191,42 @@ describe('a build for the store', () => {
     expect(expoConfig(REAL_LOOKING_ENV).config.extra.eas).toBeUndefined();
   }, 60_000);
 
+  it.each([
+    [
+      'warns of labels members may not read (3.65:1), and builds',
+      { NAVY: '#1B5E20', YELLOW: '#FF9800', RED: '#000000' },
+      0,
+      "Note: the bar's labels on the bar (YELLOW #FF9800 on NAVY #1B5E20",
+    ],
+    [
+      'refuses a selected icon no one can make out (1.47:1)',
+      { NAVY: '#000000', YELLOW: '#FF9800', RED: '#FF5722' },
+      1,
+      '- the selected icon on its indicator (YELLOW #FF9800 on RED #FF5722',
+    ],
+  ])(
+    '%s, naming the pair where the owner sets the colours',
+    (_what, colours, code, named) => {
+      const file = path.join(project, 'config', 'constants.ts');
+      const original = fs.readFileSync(file, 'utf8');
+      let changed = original;
+      for (const [name, colour] of Object.entries(colours))
+        changed = changed.replace(
+          new RegExp(`export const ${name} = '#[0-9A-Fa-f]{6}';`),
+          `export const ${name} = '${colour}';`,
+        );
+      expect(changed).not.toBe(original);
+      fs.writeFileSync(file, changed);
+      try {
+        const { status, stderr } = expoConfig(REAL_LOOKING_ENV);
+        expect({ status, named: stderr.includes(named) }).toEqual({ status: code, named: true });
+      } finally {
+        fs.writeFileSync(file, original);
+      }
+    },
+    60_000,
+  );
+
   it('names every problem in one refusal: the example values and the missing EAS_PROJECT_ID together', () => {
     fs.rmSync(path.join(project, '.env'), { force: true });
     const { status, stderr } = expoConfig({ ...EXAMPLE_ENV, EAS_BUILD_PROFILE: 'production' });

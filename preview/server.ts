@@ -31,6 +31,7 @@ import { answer, previewRoutes, type Request } from './routes';
 import { createSiteProxy, MAX_HEADER_BYTES } from './site_proxy';
 import { plain, type StaticFiles, staticFiles } from './static_files';
 import { buildWeb, holdBuild } from './web_build';
+import { contrastVerdict } from '../config/colour_contrast';
 
 export type { PreviewOptions };
 
@@ -118,6 +119,10 @@ function handler(
 export async function startPreview(
   options: PreviewOptions & { log?: (line: string) => void },
 ): Promise<RunningPreview> {
+  // The owner's colours, judged where they first see them drawn.
+  const colours = contrastVerdict();
+  if (colours.refuse.length > 0)
+    throw new Error(`The app's colours draw what members cannot read:\n${colours.refuse.join('\n')}`);
   const host = options.host ?? '127.0.0.1';
   let offline = options.offline;
   let app: { dir: string; files: StaticFiles } | undefined;
@@ -174,6 +179,7 @@ export async function startPreview(
   const port = await listen(server, options.port, host);
   origin = `http://${host}:${port}`;
   hosts.listen(host, port);
+  for (const line of colours.warn) (options.log ?? console.log)(line);
 
   // 4. The app: Metro's dev server, or the web build.
   try {

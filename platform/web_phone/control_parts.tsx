@@ -2,7 +2,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { NAVY, YELLOW } from '../../config/constants';
+/**
+ * The controls' own colours, not the owner's: they are the preview's, so
+ * what an accessibility check finds in them is never the app's, and the
+ * owner's colours change nothing here.
+ */
+const INK = '#2B2D42';
+const ON_INK = '#FFFFFF';
 
 /** Beside the phone on a wide window. */
 export const CONTROLS_WIDTH = 272;
@@ -85,18 +91,18 @@ export const controlStyles = StyleSheet.create({
   groupTitle: { fontSize: 13, fontWeight: '600', color: '#2a2c40' },
   heading: { fontSize: 16, fontWeight: '700', color: '#1b1b21' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: NAVY },
-  choiceOn: { backgroundColor: NAVY },
-  choiceText: { fontSize: 13, color: NAVY },
-  choiceTextOn: { color: YELLOW },
+  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: INK },
+  choiceOn: { backgroundColor: INK },
+  choiceText: { fontSize: 13, color: INK },
+  choiceTextOn: { color: ON_INK },
   action: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 18,
-    backgroundColor: NAVY,
+    backgroundColor: INK,
     alignSelf: 'flex-start',
   },
-  actionText: { color: YELLOW, fontSize: 14 },
+  actionText: { color: ON_INK, fontSize: 14 },
   input: {
     borderWidth: 1,
     borderColor: '#9a9cb0',

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { NAVY } from '../../config/constants';
 import { HiddenBehindModal } from '../hidden_behind_modal/index.web';
 import type { DeviceFrameComponent } from '../device_frame/types';
 import { CONTROLS_WIDTH } from './control_parts';
@@ -109,5 +108,5 @@ const styles = StyleSheet.create({
     borderRadius: 18,
   },
   closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  closedText: { fontSize: 18, color: NAVY },
+  closedText: { fontSize: 18, color: '#2B2D42' },
 });

@@ -121,5 +121,5 @@ const styles = StyleSheet.create({
   // Large enough a target at the scale of a laptop's window.
   expand: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   shadeActions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  clear: { fontFamily: ANDROID_FONT, fontSize: 14, fontWeight: '600', color: NAVY, padding: 8 },
+  clear: { fontFamily: ANDROID_FONT, fontSize: 14, fontWeight: '600', color: '#1D1B20', padding: 8 },
 });
