@@ -11,6 +11,7 @@ describe('each command, asked for --help', () => {
     ['npm run preview', 'preview/server.ts', /^usage: npm run preview -- \[--offline\]/],
     ['npm run check-site', 'scripts/check_site/index.ts', /^usage: npm run check-site/],
     ['npm run assetlinks', 'scripts/assetlinks.ts', /^usage: npm run assetlinks -- --sha256/],
+    ['npm run eas-env', 'scripts/eas_env.ts', /^usage: npm run eas-env -- \[--dry-run\]$/],
   ])('%s prints its usage and succeeds, doing nothing else', (_command, script, usage) => {
     const result = spawnSync(process.execPath, [require.resolve('sucrase/bin/sucrase-node'), script, '--help'], {
       cwd: ROOT,
