@@ -5,6 +5,8 @@ import path from 'node:path';
 import { SECTION_PAGES } from '../app/site/destinations';
 import { NAVY } from '../config/constants';
 import { describeInChromium } from '../test/browser';
+import { OFF_SITE_SIGN_IN, type OwnerSite, startOwnerSite } from '../test/owner_site';
+import { section } from '../test/sections';
 import { makeStoreImages, readStoreImagesArgs, screenshotFile } from './store_images';
 
 const Jimp = require('jimp-compact') as {
@@ -41,7 +43,9 @@ describeInChromium('npm run store-images: the pictures', () => {
   afterAll(() => fs.rmSync(out, { recursive: true, force: true }));
 
   it('writes a 9:16 screenshot of each section and the two listing graphics at the sizes Play takes', async () => {
-    const files = await makeStoreImages({ out }, { log: () => undefined });
+    const said: string[] = [];
+    const files = await makeStoreImages({ out }, { log: (line) => said.push(line) });
+    expect(said[0]).toMatch(/^Drawing the demo site \(give --site/);
     const shots = SECTION_PAGES.map((section, i) => screenshotFile(i, section.label));
     expect(files).toEqual([...shots, 'feature_graphic.jpg', 'icon_512.png']);
     const sizes = await Promise.all(
@@ -60,4 +64,38 @@ describeInChromium('npm run store-images: the pictures', () => {
     const first = await Jimp.read(path.join(out, shots[0]!));
     expect([first.getPixelColor(2, 1905) >>> 0, first.getPixelColor(1077, 1917) >>> 0]).toEqual([navy, navy]);
   }, 120_000);
+
+  describe("around an owner's site", () => {
+    let site: OwnerSite;
+    afterEach(async () => {
+      await site?.close();
+    });
+
+    it('draws each section where it ends up, past a trailing slash or on a sign-in page, and says which show a sign-in', async () => {
+      const behind = section(3);
+      site = await startOwnerSite({ trailingSlashOn: SECTION_PAGES.map((row) => row.path), signInOn: [behind.path] });
+      const said: string[] = [];
+      const files = await makeStoreImages(
+        { out, site: site.origin, siteAgent: site.agent },
+        { log: (line) => said.push(line) },
+      );
+      expect(files).toHaveLength(SECTION_PAGES.length + 2);
+      expect(said[0]).toBe(`Drawing ${site.origin}, signed out.`);
+      // A trailing slash is the same page; the sign-in is where that section ended up.
+      expect(said.filter((line) => line.includes('ended up at'))).toEqual([
+        `"${behind.label}" (${behind.path}) ended up at /login/: drawn there.`,
+      ]);
+      expect(said.find((line) => line.startsWith('Note: the picture of'))).toMatch(
+        new RegExp(`^Note: the picture of "${behind.label}" \\(.*\\) shows a sign-in page\\. .*CHECK_SITE_COOKIE`),
+      );
+    }, 150_000);
+
+    it('names the page it cannot draw, and why', async () => {
+      const away = section(2);
+      site = await startOwnerSite({ offSiteSignInOn: [away.path] });
+      await expect(
+        makeStoreImages({ out, site: site.origin, siteAgent: site.agent }, { log: () => undefined }),
+      ).rejects.toThrow(`Could not draw "${away.label}" (${away.path}): it led off the site, to ${OFF_SITE_SIGN_IN}.`);
+    }, 150_000);
+  });
 });

@@ -14,7 +14,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import type https from 'node:https';
+import { chromium, type Page } from 'playwright-core';
 
 import { SECTION_PAGES } from '../app/site/destinations';
 import { readPreviewSettings } from '../config/build_settings';
@@ -39,6 +40,48 @@ export interface StoreImagesOptions {
   /** The owner's site; absent, the demo site. */
   site?: string;
   cookie?: string;
+  /** A test's trust for its own site's certificate; the command trusts NODE_EXTRA_CA_CERTS. */
+  siteAgent?: https.Agent;
+}
+
+const SIGN_IN_ADVICE =
+  " To draw the pages members see signed in, give a test member's cookie in CHECK_SITE_COOKIE or CHECK_SITE_COOKIE_FILE (README: check-site).";
+
+/** Marks the section page on screen as drawn. */
+const MARK_DRAWN = `(() => { const f = document.querySelector('iframe'); try { if (f && f.contentWindow) f.contentWindow.__storeDrawn = true; } catch (e) {} })()`;
+
+/** Words of a sign-in page's address. */
+const SIGN_IN_PATH = /(^|[/_-])(log-?in|sign-?in|wp-login(\.php)?|auth|account\/login)([/._-]|$)/i;
+
+/**
+ * The section's page once it has settled wherever it ended up (a trailing
+ * slash, a redirect on the site): loaded, a new document (not the one
+ * drawn before), and still there a moment later. Whether it is a sign-in page: its
+ * address says so, or it asks for a password.
+ */
+async function settledPage(
+  page: Page,
+  hop: () => string | undefined,
+): Promise<{ href: string; path: string; signIn: boolean }> {
+  const deadline = Date.now() + 30_000;
+  let last = '';
+  // A string: sucrase would turn optional chaining into a helper the page lacks.
+  const probe = `(() => { const f = document.querySelector('iframe'); const w = f && f.contentWindow;
+    try { return w && !w.__storeDrawn && w.document.readyState === 'complete' && w.location.href !== 'about:blank'
+      ? { href: w.location.href, path: w.location.pathname,
+          password: !!w.document.querySelector('input[type=password]') } : null; }
+    catch (e) { return { href: 'cross-origin', path: '', password: false }; } })()`;
+  for (;;) {
+    if (hop() !== undefined) throw new Error('it led off the site');
+    const now = (await page.evaluate(probe)) as { href: string; path: string; password: boolean } | null;
+    if (now !== null && now.href === 'cross-origin') throw new Error('its page is not the site’s (another origin)');
+    if (now !== null && now.href === last)
+      return { href: now.href, path: now.path, signIn: now.password || SIGN_IN_PATH.test(new URL(now.href).pathname) };
+    last = now?.href ?? '';
+    if (Date.now() > deadline)
+      throw new Error(now === null ? 'its page did not finish loading in 30 s' : 'the bar did not move to it in 30 s');
+    await page.waitForTimeout(250);
+  }
 }
 
 /** The command line, or the one line that says what is wrong with it. */
@@ -108,12 +151,18 @@ export async function makeStoreImages(
   const out = path.resolve(options.out);
   fs.mkdirSync(out, { recursive: true });
   const written: string[] = [];
+  log(
+    options.site === undefined
+      ? 'Drawing the demo site (give --site for your own site, as members will see it).'
+      : `Drawing ${options.site}${options.cookie === undefined ? ', signed out' : " with the member's cookie"}.`,
+  );
   const preview = await startPreview({
     port: 0,
     offline: false,
     log: () => undefined,
     ...(options.site === undefined ? {} : { site: options.site }),
     ...(options.cookie === undefined ? {} : { siteCookie: options.cookie }),
+    ...(options.siteAgent === undefined ? {} : { siteAgent: options.siteAgent }),
   });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -122,22 +171,55 @@ export async function makeStoreImages(
       deviceScaleFactor: STORE_SCREEN.scale,
     });
     const page = await context.newPage();
+    // A redirect off the site opens a tab in the preview, as the phone hands it to the browser: noted, not drawn.
+    let hop: string | undefined;
+    context.on('page', (opened) => {
+      // Where it was sent: its first request (the tab itself fails, with no network off the site).
+      void opened
+        .waitForEvent('request', { timeout: 5000 })
+        .then((request) => request.url())
+        .catch(() => opened.url())
+        .then((url) => {
+          hop = url;
+          return opened.close();
+        });
+    });
     await page.goto(`${preview.appUrl}?screen=store`);
     // A store screenshot is the screen alone: square corners, no frame.
     await page.addStyleTag({ content: '[data-testid="device-frame"] { border-radius: 0 !important; }' });
     const phone = page.getByTestId('device-frame');
     for (const [index, section] of SECTION_PAGES.entries()) {
+      const named = `"${section.label}" (${section.path})`;
       const tab = page.getByRole('tab', { name: section.label, exact: true });
-      // The splash's internet check and wait come first.
-      await tab.waitFor({ timeout: 30_000 });
-      if (index > 0) await tab.click();
-      // A string: sucrase would turn optional chaining into a helper the page lacks.
-      await page.waitForFunction(
-        `(() => { const f = document.querySelector('iframe'); const w = f && f.contentWindow;
-          return !!w && w.location.pathname === ${JSON.stringify(section.path)} && w.document.readyState === 'complete'; })()`,
-        undefined,
-        { timeout: 30_000 },
-      );
+      hop = undefined;
+      let landed: { href: string; path: string; signIn: boolean };
+      try {
+        // The splash's internet check and wait come first.
+        await tab.waitFor({ timeout: 30_000 });
+        if (index > 0) {
+          // The page drawn last is marked: the section's is a new document, wherever it ends up.
+          await page.evaluate(MARK_DRAWN);
+          await tab.click();
+        }
+        landed = await settledPage(page, () => hop);
+      } catch (error) {
+        const why =
+          hop !== undefined
+            ? `it led off the site, to ${hop}`
+            : error instanceof Error
+              ? error.message.split('\n')[0]
+              : String(error);
+        throw new Error(
+          `Could not draw ${named}: ${why}.${hop !== undefined && options.cookie === undefined ? SIGN_IN_ADVICE : ''}`,
+        );
+      }
+      // The same page with a trailing slash is the same page; its query carries what varies (a return address).
+      if (landed.path.replace(/(.)\/+$/, '$1') !== section.path.replace(/(.)\/+$/, '$1'))
+        log(`${named} ended up at ${landed.path}: drawn there.`);
+      if (landed.signIn)
+        log(
+          `Note: the picture of ${named} shows a sign-in page${options.cookie === undefined ? `.${SIGN_IN_ADVICE}` : ": the member's cookie signed nobody in."}`,
+        );
       // Past the page's own fonts and pictures and the page scripts' changes.
       await page.waitForLoadState('networkidle').catch(() => undefined);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
