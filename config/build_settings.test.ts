@@ -30,6 +30,8 @@ describe('readBuildSettings', () => {
 
   it.each([
     ['a port', { SITE_ORIGIN: 'https://members.example.com:8443' }, { siteOrigin: 'https://members.example.com:8443' }],
+    // A staging copy on this machine, as the preview, check-site and push take it.
+    ['localhost, with a port', { SITE_ORIGIN: 'https://localhost:24443' }, { siteOrigin: 'https://localhost:24443' }],
     [
       'an upper-case host, normalised',
       { SITE_ORIGIN: 'https://Members.Example.com' },

@@ -81,13 +81,19 @@ interface Problem {
 }
 
 const SITE_ORIGIN_FORM =
-  'https:// followed by a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address) and an optional port from 1 to 65535, with no path (not even a trailing "/"), query, fragment or user info, e.g. https://members.example.com';
+  'https:// followed by a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address; or localhost, for a staging copy on this machine) and an optional port from 1 to 65535, with no path (not even a trailing "/"), query, fragment or user info, e.g. https://members.example.com';
 
 // After the URL parser's normalisation (lower case, punycode for other scripts).
 const DNS_LABEL = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
-/** A DNS name a members' site can have a certificate for; IP addresses are refused. */
+/**
+ * A DNS name a members' site can have a certificate for; IP addresses are
+ * refused. `localhost` too: a staging copy on this machine, for the
+ * preview, check-site and push (a build for the store refuses it as it
+ * refuses the example hosts).
+ */
 function isDnsHost(hostname: string): boolean {
+  if (hostname === 'localhost') return true;
   const labels = hostname.split('.');
   return (
     hostname.length <= 253 &&
@@ -140,7 +146,7 @@ export function siteOriginProblem(text: string): string | undefined {
   if (port !== null && !(Number(port[1]) >= 1 && Number(port[1]) <= 65535)) {
     return port[1] === '' ? 'ends in ":" with no port: remove it' : `has port ${port[1]}; a port is 1 to 65535`;
   }
-  return 'needs a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address)';
+  return 'needs a DNS host name (labels of letters, digits and "-", at least one dot, no trailing dot, not an IP address), or localhost';
 }
 
 // Segments that are Java or Kotlin keywords (or literals) compile in no generated source.

@@ -6,6 +6,8 @@ describe('example settings', () => {
     ['SITE_ORIGIN', 'https://members.example.com', true],
     ['SITE_ORIGIN', 'https://example.org', true],
     ['SITE_ORIGIN', 'https://site.test:8443', true],
+    // A staging copy on this machine is for the preview and the checks, never the store.
+    ['SITE_ORIGIN', 'https://localhost:24443', true],
     ['SITE_ORIGIN', 'https://members.example.community', false],
     ['SITE_ORIGIN', 'https://myexample.com', false],
     ['ANDROID_PACKAGE', 'com.example.members', true],

@@ -23,7 +23,11 @@ self.addEventListener('fetch', function (e) {
 /** The site's page that registers it, as the page of a site with web push or an offline page does. */
 const REGISTERS = `<p id="registering">registering</p>
 <script>navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(function (r) {
-  return navigator.serviceWorker.ready;
+  var worker = r.installing || r.waiting || r.active;
+  // Registered once its worker is installed (the site's own worker then takes over).
+  return worker.state === 'installing' ? new Promise(function (done) {
+    worker.addEventListener('statechange', function () { if (worker.state !== 'installing') done(); });
+  }) : undefined;
 }).then(function () { document.getElementById('registering').id = 'registered'; },
   function (e) { document.getElementById('registering').textContent = 'refused: ' + e.message; document.getElementById('registering').id = 'refused'; });</script>`;
 

@@ -1,24 +1,18 @@
 import { parseHttpsOrigin, siteOriginProblem } from '../config/build_settings';
 
-const LOCAL_HTTPS = /^https:\/\/localhost(:(\d{1,5}))?$/;
-
 /**
- * The owner's site for `--site`: the origin given, or else SITE_ORIGIN as
- * the app's settings rule reads it. `https://localhost:<port>` is taken
- * too when given, for a site running on this machine.
+ * The owner's site for `--site`: the origin given, or else SITE_ORIGIN,
+ * both by the app's settings rule (which takes `https://localhost:<port>`
+ * for a staging copy on this machine).
  */
 export function readSiteOrigin(
   given: string | undefined,
   fromSettings: () => string | undefined,
 ): { origin: string } | { error: string } {
   if (given !== undefined) {
-    const local = LOCAL_HTTPS.exec(given);
-    if (local !== null && (local[2] === undefined || (Number(local[2]) >= 1 && Number(local[2]) <= 65535))) {
-      return { origin: new URL(given).origin };
-    }
     const origin = parseHttpsOrigin(given);
     if (origin !== undefined) return { origin };
-    return { error: `--site ${siteOriginProblem(given) ?? 'is malformed'} (or https://localhost:<port>)` };
+    return { error: `--site ${siteOriginProblem(given) ?? 'is malformed'}` };
   }
   const setting = fromSettings();
   if (setting === undefined || setting === '') {

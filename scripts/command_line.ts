@@ -76,3 +76,12 @@ export function readCommandLine<O extends Options>(
     return { error: `${faultOf(error)} ${command.usage}` };
   }
 }
+
+/** A `--port` value: 1 to 65535, or the line that says what is wrong (with the command's usage). */
+export function readPort(value: string | undefined, usage: string): { port?: number } | { error: string } {
+  if (value === undefined) return {};
+  const port = Number(value);
+  return /^\d+$/.test(value) && port >= 1 && port <= 65535
+    ? { port }
+    : { error: `--port ${value} is no port: give 1 to 65535. ${usage}` };
+}

@@ -24,6 +24,11 @@ describe('npm run store-images: its command line', () => {
     [['--sites'], { error: expect.stringMatching(/^Unknown argument "--sites"\. usage: npm run store-images/) }],
     [['--out', ''], { error: expect.stringMatching(/^--out needs a folder/) }],
     [['--site', 'http://club.owner-site.org'], { error: expect.stringMatching(/^--site must start with https:\/\//) }],
+    [['--port', '8123'], { out: 'store', port: 8123 }],
+    [
+      ['--port', '0'],
+      { error: expect.stringMatching(/^--port 0 is no port: give 1 to 65535\. usage: npm run store-images/) },
+    ],
   ])('%p', (argv, expected) => {
     expect(readStoreImagesArgs(argv, { SITE_ORIGIN: '', CHECK_SITE_COOKIE: '' })).toEqual(expected);
   });

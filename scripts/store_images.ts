@@ -25,10 +25,11 @@ import { startPreview } from '../preview/server';
 import { readSiteOrigin } from '../preview/site_origin';
 import { memberCookie } from './check_site/cookie';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { readCommandLine } from './command_line';
+import { readCommandLine, readPort } from './command_line';
 import { brighter, drawImages, escapeXml, font, type Output } from './make_images';
 
-const USAGE = 'usage: npm run store-images [-- --out <folder, default store>] [--site [https://your.site]]';
+const USAGE =
+  'usage: npm run store-images [-- --out <folder, default store>] [--site [https://your.site]] [--port <1-65535>]';
 
 /** The phone's screen for a store screenshot: 360 × 640 points, drawn at 3 pixels each. */
 const STORE_SCREEN = { width: 360, height: 640, scale: 3 } as const;
@@ -40,6 +41,8 @@ export interface StoreImagesOptions {
   /** The owner's site; absent, the demo site. */
   site?: string;
   cookie?: string;
+  /** The preview's port on 127.0.0.1 (any free one without). */
+  port?: number;
   /** A test's trust for its own site's certificate; the command trusts NODE_EXTRA_CA_CERTS. */
   siteAgent?: https.Agent;
 }
@@ -89,17 +92,23 @@ export function readStoreImagesArgs(
   argv: readonly string[],
   env: Record<string, string | undefined>,
 ): StoreImagesOptions | { error: string } | { help: string } {
-  const read = readCommandLine(argv, { options: { out: { type: 'string' } }, optionalValue: ['site'], usage: USAGE });
+  const read = readCommandLine(argv, {
+    options: { out: { type: 'string' }, port: { type: 'string' } },
+    optionalValue: ['site'],
+    usage: USAGE,
+  });
   if (!('values' in read)) return read;
+  const port = readPort(read.values.port, USAGE);
+  if ('error' in port) return port;
   const site = { present: 'site' in read.optional, given: read.optional.site || undefined };
   const out = read.values.out ?? 'store';
   if (out.trim() === '') return { error: `--out needs a folder. ${USAGE}` };
-  if (!site.present) return { out };
+  if (!site.present) return { out, ...port };
   const origin = readSiteOrigin(site.given, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
   if ('error' in origin) return origin;
   const member = memberCookie(env);
   if ('error' in member) return member;
-  return { out, site: origin.origin, ...(member.cookie === undefined ? {} : { cookie: member.cookie }) };
+  return { out, ...port, site: origin.origin, ...(member.cookie === undefined ? {} : { cookie: member.cookie }) };
 }
 
 /** File names a listing's uploader sorts as the bar does: 1 to 5, then the two graphics. */
@@ -157,7 +166,7 @@ export async function makeStoreImages(
       : `Drawing ${options.site}${options.cookie === undefined ? ', signed out' : " with the member's cookie"}.`,
   );
   const preview = await startPreview({
-    port: 0,
+    port: options.port ?? 0,
     offline: false,
     log: () => undefined,
     ...(options.site === undefined ? {} : { site: options.site }),

@@ -21,11 +21,15 @@ function demoPath(target: string | undefined, origin: string): string {
 }
 
 /** Serves `handler` on 127.0.0.1; answers its origin and how to stop it. */
-async function serve(handler: http.RequestListener): Promise<{ origin: string; close(): void }> {
+async function serve(handler: http.RequestListener, port = 0): Promise<{ origin: string; close(): void }> {
   const server = http.createServer(handler);
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE' ? new Error(`Port ${port} is taken: give another with --port, or none`) : error,
+      ),
+    );
+    server.listen(port, '127.0.0.1', resolve);
   });
   return {
     origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -57,7 +61,7 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
   if (executablePath === undefined) {
     throw new Error('Chromium was not found on PATH or in CHROMIUM_PATH (on Debian: apt-get install chromium)');
   }
-  const server = await serve(handler);
+  const server = await serve(handler, options.port);
   origin = server.origin;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {

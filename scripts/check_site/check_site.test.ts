@@ -1,3 +1,6 @@
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
 import { OFF_SITE_SIGN_IN, type OwnerSiteOptions, startOwnerSite } from '../../test/owner_site';
 import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
 import { FIRST, section, SECTIONS } from '../../test/sections';
@@ -102,6 +105,21 @@ describe('npm run check-site', () => {
     const { code, err } = await checked({}, { env: { NODE_EXTRA_CA_CERTS: '' } });
     expect(code).toBe(2);
     expect(err).toMatch(/TLS certificate was not accepted \(\w+\); .*NODE_EXTRA_CA_CERTS/);
+  });
+
+  run('serves its own check on the --port given, and says so when it is taken', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const { code, err } = await runCheckSite('', '', { args: ['--demo', '--port', String(port)] });
+      expect(code).toBe(2);
+      expect(err).toContain(`Port ${port} is taken: give another with --port, or none`);
+    } finally {
+      taken.close();
+    }
+    const { code, err } = await runCheckSite('', '', { args: ['--demo', '--port', '70000'] });
+    expect({ code, err }).toEqual({ code: 2, err: expect.stringContaining('--port 70000 is no port') });
   });
 
   run('checks the demo site for a newcomer without a site of their own', async () => {

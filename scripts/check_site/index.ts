@@ -14,7 +14,7 @@
  */
 import { projectEnv } from '../../config/project_env';
 import { readSiteOrigin } from '../../preview/site_origin';
-import { readCommandLine } from '../command_line';
+import { readCommandLine, readPort } from '../command_line';
 import { writeFileOutput } from '../file_output';
 import { checkSite } from './check';
 import { cookieSignedIn, maskCookie, memberCookie } from './cookie';
@@ -23,25 +23,29 @@ import { singleLine } from './text';
 
 export { memberCookie } from './cookie';
 
-const USAGE = 'usage: npm run check-site [-- --site https://your.site | --demo] [--json]';
+const USAGE = 'usage: npm run check-site [-- --site https://your.site | --demo] [--json] [--port <1-65535>]';
 
 /** The site to check ('demo' for the demo site) and how to report, or the line that says what is wrong. */
 export function readCheckSiteArgs(
   argv: readonly string[],
   env: Record<string, string | undefined>,
-): { site: string; json: boolean } | { error: string } | { help: string } {
+): { site: string; json: boolean; port?: number } | { error: string } | { help: string } {
   const read = readCommandLine(argv, {
-    options: { json: { type: 'boolean' }, demo: { type: 'boolean' } },
+    options: { json: { type: 'boolean' }, demo: { type: 'boolean' }, port: { type: 'string' } },
     optionalValue: ['site'],
     usage: USAGE,
   });
   if ('help' in read || 'error' in read) return read;
+  const port = readPort(read.values.port, USAGE);
+  if ('error' in port) return port;
   const json = read.values.json === true;
   if (read.values.demo === true) {
-    return 'site' in read.optional ? { error: `Give --site or --demo, not both. ${USAGE}` } : { site: 'demo', json };
+    return 'site' in read.optional
+      ? { error: `Give --site or --demo, not both. ${USAGE}` }
+      : { site: 'demo', json, ...port };
   }
   const site = readSiteOrigin(read.optional.site || undefined, () => projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN);
-  return 'error' in site ? site : { site: site.origin, json };
+  return 'error' in site ? site : { site: site.origin, json, ...port };
 }
 
 if (require.main === module) {
@@ -55,15 +59,16 @@ if (require.main === module) {
     console.error('error' in args ? args.error : (member as { error: string }).error);
     process.exit(2);
   }
-  const { site, json } = args;
+  const { site, json, port } = args;
   const cookie = member.cookie;
   const masked = (text: string) => maskCookie(text, cookie);
-  checkSite(site, cookie === undefined ? {} : { cookie })
+  const at = port === undefined ? {} : { port };
+  checkSite(site, cookie === undefined ? at : { ...at, cookie })
     .then(async (pages) => {
       const name = site === 'demo' ? 'the demo site' : site;
       // The same pages signed out, only loaded: did the cookie change any of them?
       const signedIn =
-        cookie === undefined ? undefined : cookieSignedIn(pages, await checkSite(site, { loadOnly: true }));
+        cookie === undefined ? undefined : cookieSignedIn(pages, await checkSite(site, { ...at, loadOnly: true }));
       const { text, code } = summarise(pages, name, signedIn);
       if (json) writeFileOutput(`${masked(asJson(pages, name, signedIn))}\n`);
       else (code === 2 ? console.error : console.log)(masked(text));

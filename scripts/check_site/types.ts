@@ -30,6 +30,8 @@ export interface CheckOptions {
   /** A member's cookies for the site, sent with every request to it. */
   cookie?: string;
   scriptTimeLimitMs?: number;
+  /** The port of the check's own server on 127.0.0.1 (any free one without). */
+  port?: number;
   /** Only load each page and take its fingerprint: the signed-out pass beside a member's. */
   loadOnly?: boolean;
 }

@@ -45,16 +45,16 @@ describe('npm run push: to FCM', () => {
     expect([...result.out, ...result.err].join('\n')).not.toContain(TOKEN);
   });
 
-  it('puts a link on the site into data.link, a path or a URL on SITE_ORIGIN', async () => {
-    for (const link of ['/lottery?week=3', 'https://members.example.com/winners']) {
-      const result = await run(
-        ['--title', 'Weekly draw', '--link', link],
-        envFor(fcm.server, { SITE_ORIGIN: 'https://members.example.com' }),
-      );
-      expect(result).toMatchObject({ code: 0, err: [] });
-      expect((fcm.seen.at(-1)!.body as { message: { data: unknown } }).message.data).toEqual({ link });
-    }
-  });
+  it.each(['https://members.example.com', 'https://localhost:24443'])(
+    'puts a link on the site into data.link, a path or a URL on SITE_ORIGIN (%s)',
+    async (site) => {
+      for (const link of ['/lottery?week=3', `${site}/winners`]) {
+        const result = await run(['--title', 'Weekly draw', '--link', link], envFor(fcm.server, { SITE_ORIGIN: site }));
+        expect(result).toMatchObject({ code: 0, err: [] });
+        expect((fcm.seen.at(-1)!.body as { message: { data: unknown } }).message.data).toEqual({ link });
+      }
+    },
+  );
 
   it.each([
     [
