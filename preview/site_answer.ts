@@ -8,6 +8,7 @@ import type http from 'node:http';
 
 import { type Rewrite, rewriteText } from './origin_map';
 import { RewriteStream } from './rewrite_stream';
+import { revalidatedThisRun, rewrittenValidators } from './run_validators';
 import type { SiteCookies } from './site_cookies';
 import type { SiteProxyOptions } from './site_proxy';
 import { type PageNavigation, requestedUrl } from './site_request';
@@ -18,9 +19,14 @@ import { mayBeUtf16, utf16Order } from './utf16_text';
 /** On the 204 that stands for a redirect off the site: where it led. */
 export const OFF_SITE_HEADER = 'x-preview-off-site';
 
-/** Answers whose text carries URLs of the site, rewritten on the way. */
+/**
+ * Answers whose text carries URLs the browser follows (a page, a style, a
+ * script, what a script reads), rewritten on the way. Text no browser
+ * follows (plain text, CSV, Markdown) is the member's data, passed byte
+ * for byte as a file to save is.
+ */
 const TEXT_TYPES =
-  /^(text\/(html|css|javascript|plain|xml|csv)|image\/svg\+xml|application\/(javascript|x-javascript|json|xml|x-ndjson|[a-z0-9.+-]+\+(json|xml)))\b/i;
+  /^(text\/(html|css|javascript|xml)|image\/svg\+xml|application\/(javascript|x-javascript|json|xml|x-ndjson|[a-z0-9.+-]+\+(json|xml)))\b/i;
 /** Headers that would keep the preview from framing the page or scripting it. */
 const DROPPED = new Set([
   'x-frame-options',
@@ -104,6 +110,7 @@ export function answerFromSite(
       return;
     }
   }
+  if (status === 304 && revalidatedThisRun(req)) rewrittenValidators(headers);
   const type = String(answer.headers['content-type'] ?? '');
   const bodiless = req.method === 'HEAD' || status === 204 || status === 304;
   if (navigation !== undefined && (status === 204 || status === 205 || isDownload(answer))) {
@@ -114,6 +121,8 @@ export function answerFromSite(
   // A file to save is the site's bytes, as a download from the site itself would be.
   if (
     bodiless ||
+    // A part of a body: its Content-Range counts the site's bytes.
+    status === 206 ||
     !TEXT_TYPES.test(type) ||
     isDownload(answer) ||
     (encoding !== '' && encoding !== 'identity' && decoder === undefined)
@@ -123,6 +132,7 @@ export function answerFromSite(
     return;
   }
   const { 'content-encoding': _e, 'content-length': _n, ...rest } = headers;
+  rewrittenValidators(rest);
   const html = /^text\/html\b/i.test(type);
   if (html) {
     // The page gets the cookie script, which holds this run's seal key: no other origin may read the page.

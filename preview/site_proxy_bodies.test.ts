@@ -69,25 +69,96 @@ describe('the site proxy with the encodings and types a site answers', () => {
     expect(acceptedEncodings(browser)).toBe(site);
   });
 
-  it("makes the site's address the preview's in Refresh and Content-Location, CSV and ndjson", async () => {
+  it("makes the site's address the preview's in Refresh, Content-Location and ndjson; passes plain text, CSV and a part byte for byte", async () => {
+    const body = (origin: string) => `link,${origin}/lottery\n`;
     const site = await rawSite((req, res) => {
-      const type =
-        req.url === '/feed.csv' ? 'text/csv' : req.url === '/feed.ndjson' ? 'application/x-ndjson' : 'text/plain';
-      res.writeHead(200, {
-        'content-type': type,
+      const types: Record<string, string> = {
+        '/feed.csv': 'text/csv',
+        '/feed.ndjson': 'application/x-ndjson',
+        '/notes.txt': 'text/plain; charset=utf-8',
+        '/notes.md': 'text/markdown',
+      };
+      const headers = {
+        'content-type': types[req.url ?? ''] ?? 'text/html',
         refresh: `5; url=${site.origin}/lottery`,
         'content-location': `${site.origin}/feed`,
-      });
-      res.end(`link,${site.origin}/lottery\n`);
+      };
+      const text = req.url === '/part.html' ? `<p>${site.origin}/lottery</p>`.repeat(10) : body(site.origin);
+      const range = /^bytes=(\d+)-(\d+)$/.exec(String(req.headers.range ?? ''));
+      if (range !== null) {
+        const [from, to] = [Number(range[1]), Number(range[2])];
+        res.writeHead(206, { ...headers, 'content-range': `bytes ${from}-${to}/${text.length}` });
+        return res.end(text.slice(from, to + 1));
+      }
+      res.writeHead(200, headers);
+      res.end(text);
     });
     const proxy = await proxyFor(site.origin, { agent: site.agent });
     try {
-      for (const path of ['/feed.csv', '/feed.ndjson']) {
+      for (const path of ['/feed.csv', '/feed.ndjson', '/notes.txt', '/notes.md']) {
         const answer = await proxy.get(path);
         expect(answer.headers.get('refresh')).toBe(`5; url=${proxy.origin}/lottery`);
         expect(answer.headers.get('content-location')).toBe(`${proxy.origin}/feed`);
-        await expect(answer.text()).resolves.toBe(`link,${proxy.origin}/lottery\n`);
+        // What a script reads is mapped; what a member saves is the site's.
+        await expect(answer.text()).resolves.toBe(body(path === '/feed.ndjson' ? proxy.origin : site.origin));
       }
+      const part = await proxy.get('/part.html', { headers: { range: 'bytes=0-99' } });
+      const bytes = Buffer.from(await part.arrayBuffer());
+      expect({ status: part.status, range: part.headers.get('content-range'), length: bytes.length }).toEqual({
+        status: 206,
+        range: `bytes 0-99/${`<p>${site.origin}/lottery</p>`.length * 10}`,
+        length: 100,
+      });
+      expect(bytes.toString()).toBe(`<p>${site.origin}/lottery</p>`.repeat(10).slice(0, 100));
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
+  it("revalidates a rewritten page by this run's validator alone, so no later run keeps an earlier run's copy", async () => {
+    const asked: { url: string; inm?: string; ims?: string }[] = [];
+    const site = await rawSite((req, res) => {
+      const inm = req.headers['if-none-match'];
+      const ims = req.headers['if-modified-since'];
+      asked.push({ url: req.url ?? '', ...(inm === undefined ? {} : { inm }), ...(ims === undefined ? {} : { ims }) });
+      const etag = req.url === '/logo.png' ? '"img1"' : '"v1"';
+      const validators = { etag, 'last-modified': 'Mon, 04 Jan 2027 10:00:00 GMT' };
+      if (inm === etag || ims !== undefined) return void res.writeHead(304, validators).end();
+      const type = req.url === '/logo.png' ? 'image/png' : 'text/html; charset=utf-8';
+      res.writeHead(200, { 'content-type': type, ...validators });
+      res.end(`<p>${site.origin}/x</p>`);
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    const page = (headers: Record<string, string> = {}) =>
+      proxy.get('/page', { headers: { 'sec-fetch-dest': 'iframe', ...headers } });
+    try {
+      const first = await page();
+      const etag = first.headers.get('etag')!;
+      expect({ etag, lastModified: first.headers.get('last-modified') }).toEqual({
+        etag: expect.stringMatching(/^W\/"pv-/),
+        lastModified: null,
+      });
+      // This run's copy: the site revalidates it, and it stays this run's.
+      const again = await page({ 'if-none-match': etag });
+      expect({ status: again.status, etag: again.headers.get('etag'), sent: asked.at(-1)!.inm }).toEqual({
+        status: 304,
+        etag,
+        sent: '"v1"',
+      });
+      // An earlier run's copy (the site's own validators, or another run's mark): the whole page, anew.
+      const earlier: Record<string, string>[] = [
+        { 'if-none-match': '"v1"', 'if-modified-since': 'Mon, 04 Jan 2027 10:00:00 GMT' },
+        { 'if-none-match': 'W/"pv-AAAAAAAA-InYxIg"' },
+      ];
+      for (const old of earlier) {
+        const fresh = await page(old);
+        expect({ status: fresh.status, asked: asked.at(-1) }).toEqual({ status: 200, asked: { url: '/page' } });
+        await expect(fresh.text()).resolves.toContain(`${proxy.origin}/x`);
+      }
+      // A picture is the site's bytes: its own validators pass.
+      const logo = await proxy.get('/logo.png', { headers: { 'sec-fetch-dest': 'image', 'if-none-match': '"img1"' } });
+      expect(logo.status).toBe(304);
     } finally {
       await proxy.close();
       await site.close();

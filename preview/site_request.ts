@@ -7,6 +7,7 @@ import type http from 'node:http';
 
 import { NAVIGATION_COOKIE, navigationTarget } from '../config/preview_wire';
 import { type Rewrite, rewriteText } from './origin_map';
+import { siteValidators } from './run_validators';
 import type { SiteCookies } from './site_cookies';
 
 /** The largest request body the preview maps back to the site's origin; past it, 413. */
@@ -87,6 +88,7 @@ export function siteHeaders(
   // answer; a browser that takes none gets none (a compressed file is
   // passed on as it comes).
   headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding']);
+  siteValidators(req, headers);
   return headers;
 }
 

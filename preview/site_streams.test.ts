@@ -62,7 +62,7 @@ describe('answers that would end a proxy that holds them whole', () => {
     let origin = '';
     const site = await rawSite((req, res) => {
       res.on('close', () => (closedBySite += 1));
-      if (req.url === '/small') return void res.writeHead(200, { 'content-type': 'text/plain' }).end(`${origin}/ok`);
+      if (req.url === '/small') return void res.writeHead(200, { 'content-type': 'text/css' }).end(`${origin}/ok`);
       answer(res, origin);
     });
     origin = site.origin;

@@ -25,6 +25,38 @@ interface FrameNavigation extends EventTarget {
   back(): unknown;
 }
 type FrameWindow = Window & { navigation?: FrameNavigation };
+/** A navigation of the app's own page, as the Navigation API describes it. */
+interface TopNavigateEvent extends NavigateEvent {
+  readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly formData: FormData | null;
+}
+
+/** A form the page sent to `target="_top"`, sent again from the section's own page, its files included. */
+function submitIn(doc: Document, action: string, data: FormData): void {
+  const form = doc.createElement('form');
+  form.method = 'post';
+  form.action = action;
+  form.style.display = 'none';
+  let files = false;
+  for (const [name, value] of data.entries()) {
+    const input = doc.createElement('input');
+    input.name = name;
+    if (typeof value === 'string') {
+      input.type = 'hidden';
+      input.value = value;
+    } else {
+      files = true;
+      input.type = 'file';
+      const list = new DataTransfer();
+      list.items.add(value);
+      input.files = list.files;
+    }
+    form.appendChild(input);
+  }
+  if (files) form.enctype = 'multipart/form-data';
+  doc.body.appendChild(form);
+  form.submit();
+}
 
 /** Each page's own text sizes, before any zoom, and its own inline sizes, to go back to. */
 const pageTextSizes = new WeakMap<Document, { element: HTMLElement; size: number; inline: string }[]>();
@@ -151,6 +183,37 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       stopSettled();
     };
   }, [controller]);
+  // On a phone the web view is the top document: a page (or a frame in it)
+  // that navigates `top` or `parent` navigates itself. Here the app's page
+  // is the top, so what the section's page asks of it is done in the
+  // section's frame instead, through the navigation rule as any of its
+  // navigations; a frame breaker (the top sent to the page itself, as
+  // MediaWiki's is) moves nothing, as `top === self` on a phone. Chosen
+  // over a sandbox without top navigation, which would drop such a
+  // navigation where the phone carries it out.
+  useEffect(() => {
+    const top = (window as FrameWindow).navigation;
+    if (top === undefined) return undefined;
+    const onNavigate = (event: Event) => {
+      const navigate = event as TopNavigateEvent;
+      if (!navigate.cancelable || navigate.navigationType === 'reload' || navigate.navigationType === 'traverse')
+        return;
+      const url = new URL(navigate.destination.url);
+      // The app's own page, its controls' addresses included, is the app's to move.
+      if (
+        url.origin === window.location.origin &&
+        (url.pathname === PREVIEW_PATHS.app || url.pathname.startsWith(`${PREVIEW_PATHS.app}/`))
+      )
+        return;
+      navigate.preventDefault();
+      const win = sameOriginWindow(frame.current);
+      if (win === undefined || url.href === win.location.href) return;
+      if (navigate.formData != null) submitIn(win.document, url.href, navigate.formData);
+      else win.location.assign(url.href);
+    };
+    top.addEventListener('navigate', onNavigate);
+    return () => top.removeEventListener('navigate', onNavigate);
+  }, []);
   // A new font size while the page is shown: its text follows, as Android's web view's text zoom does.
   useEffect(() => {
     const subscription = Dimensions.addEventListener('change', () => {
