@@ -61,7 +61,8 @@ export class RewriteStream extends Transform {
     let chunk = bytes;
     if (this.sniffing !== undefined) {
       const start = Buffer.concat([this.sniffing.start, chunk]);
-      if (start.length < 2) {
+      // Three bytes: a UTF-8 mark is three, a UTF-16 one two.
+      if (start.length < 3) {
         this.sniffing.start = start;
         done();
         return;
@@ -79,7 +80,7 @@ export class RewriteStream extends Transform {
   }
 
   override _flush(done: TransformCallback): void {
-    // A body of one byte: as it came.
+    // A body of a byte or two: as it came.
     if (this.sniffing !== undefined) this.held = this.sniffing.start;
     if (this.utf16 !== undefined) this.held = Buffer.concat([this.held, this.utf16.toUtf8End()]);
     this.flushUpTo(this.held.length - this.context, true);

@@ -14,7 +14,7 @@ import type { SiteProxyOptions } from './site_proxy';
 import { type PageNavigation, requestedUrl } from './site_request';
 import { HOP_BY_HOP } from './site_request';
 import { decoderFor, pass } from './site_streams';
-import { mayBeUtf16, utf16Order } from './utf16_text';
+import { utf16Order } from './utf16_text';
 
 /** On the 204 that stands for a redirect off the site: where it led. */
 export const OFF_SITE_HEADER = 'x-preview-off-site';
@@ -151,8 +151,8 @@ export function answerFromSite(
           orAfter: /^(?:\xEF\xBB\xBF)?\s*(<!doctype[^>]*>|(?=<html\b))/i,
         }
       : undefined,
-    // A text that may be UTF-16 is rewritten as UTF-8 and made UTF-16 again.
-    mayBeUtf16(type) ? { declared: utf16Order(type) } : undefined,
+    // A UTF-16 text (declared, or by its mark, which wins) is rewritten as UTF-8 and made UTF-16 again.
+    { declared: utf16Order(type) },
   );
   // Headers go out with the first rewritten bytes: a body that cannot be
   // decoded from its start is still an error page, not an empty one.

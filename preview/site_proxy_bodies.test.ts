@@ -185,6 +185,8 @@ describe('the site proxy with the encodings and types a site answers', () => {
     ['declared utf-16, with its mark', 'text/html; charset=utf-16', 'le', true],
     ['declared utf-16be, without a mark', 'text/html; charset=UTF-16BE', 'be', false],
     ['only its mark (big-endian) to say so', 'text/html', 'be', true],
+    // The mark wins over the label, as in browsers.
+    ['its mark under a label of UTF-8', 'text/html; charset=utf-8', 'le', true],
   ] as const)("rewrites a UTF-16 page, %s, and gives it back in the site's UTF-16", async (_how, type, order, mark) => {
     const utf16 = (text: string) => {
       const le = Buffer.from(`${mark ? '\uFEFF' : ''}${text}`, 'utf16le');
@@ -205,6 +207,25 @@ describe('the site proxy with the encodings and types a site answers', () => {
       expect(text).toContain(`<a href="${proxy.origin}/lottery">Gewinn – ✓</a>`);
       expect(text).not.toContain(site.origin);
       // The cookie script is in it, as in any page.
+      expect(text).toMatch(/<head><script>/);
+    } finally {
+      await proxy.close();
+      await site.close();
+    }
+  });
+
+  it('reads a UTF-8 page by its mark though its label says UTF-16, as browsers do', async () => {
+    const page = (origin: string) =>
+      `\uFEFF<!doctype html><html><head></head><body><a href="${origin}/lottery">Gewinn – ✓</a></body></html>`;
+    const site = await rawSite((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-16' });
+      res.end(Buffer.from(page(site.origin), 'utf8'));
+    });
+    const proxy = await proxyFor(site.origin, { agent: site.agent });
+    try {
+      const text = Buffer.from(await (await proxy.get('/lottery')).arrayBuffer()).toString('utf8');
+      expect(text.startsWith('\uFEFF<!doctype html>')).toBe(true);
+      expect(text).toContain(`<a href="${proxy.origin}/lottery">Gewinn – ✓</a>`);
       expect(text).toMatch(/<head><script>/);
     } finally {
       await proxy.close();

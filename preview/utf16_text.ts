@@ -18,13 +18,19 @@ export function utf16Order(contentType: string): Utf16Order | undefined {
   return undefined;
 }
 
-/** Whether a body of this type may be UTF-16: declared so, or declaring no charset (its mark then decides). */
-export const mayBeUtf16 = (contentType: string): boolean =>
-  utf16Order(contentType) !== undefined || !/;\s*charset\s*=/i.test(contentType);
-
-/** The order a body's first two bytes say it is in, or the declared one. */
+/**
+ * The order a body's first bytes say it is in, or the declared one: a
+ * byte-order mark wins over any charset, as in browsers, a UTF-8 mark
+ * included (the text is then UTF-8, whatever the label says).
+ */
 export const sniffedOrder = (start: Buffer, declared: Utf16Order | undefined): Utf16Order | undefined =>
-  start[0] === 0xff && start[1] === 0xfe ? 'le' : start[0] === 0xfe && start[1] === 0xff ? 'be' : declared;
+  start[0] === 0xef && start[1] === 0xbb && start[2] === 0xbf
+    ? undefined
+    : start[0] === 0xff && start[1] === 0xfe
+      ? 'le'
+      : start[0] === 0xfe && start[1] === 0xff
+        ? 'be'
+        : declared;
 
 const swapped = (bytes: Buffer): Buffer => Buffer.from(bytes).swap16();
 
