@@ -146,6 +146,20 @@ describePreview(
       await expect(frame().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     });
 
+    it('gives an XHTML page the cookie script in a form its XML parser takes', async () => {
+      await atHome();
+      await frame().evaluate(() => {
+        document.cookie = 'consent=yes; path=/';
+      });
+      await frame().evaluate(() => location.assign('/xhtml'));
+      await t.page.frameLocator('iframe').locator('#xhtml').waitFor();
+      await expect(frame().evaluate(() => document.querySelector('parsererror') === null)).resolves.toBe(true);
+      // Its scripts read the site's cookies under their own names, as on any page of the site.
+      await expect(frame().evaluate(() => document.cookie)).resolves.toContain('consent=yes');
+      await expect(frame().evaluate(() => document.cookie)).resolves.not.toContain('__site_');
+      await expect(frame().locator('#about').getAttribute('href')).resolves.toBe(`${t.preview.origin}/about`);
+    });
+
     it("clears the site's own cookies on its Clear-Site-Data, and leaves another local app's", async () => {
       await atHome();
       await frame().evaluate(() => {

@@ -133,7 +133,8 @@ export function answerFromSite(
   }
   const { 'content-encoding': _e, 'content-length': _n, ...rest } = headers;
   rewrittenValidators(rest);
-  const html = /^text\/html\b/i.test(type);
+  const xhtml = /^application\/xhtml\+xml\b/i.test(type);
+  const html = xhtml || /^text\/html\b/i.test(type);
   if (html) {
     // The page gets the cookie script, which holds this run's seal key: no other origin may read the page.
     for (const name of CROSS_ORIGIN_READS) delete rest[name];
@@ -143,7 +144,8 @@ export function answerFromSite(
     html
       ? {
           after: /<head\b[^>]*>/i,
-          text: cookies.pageShim,
+          // An XHTML page is read by an XML parser: the script as character data.
+          text: xhtml ? asXmlScript(cookies.pageShim) : cookies.pageShim,
           within: 64 * 1024,
           // A whole document without <head> early on: after its doctype (never before it, or the
           // page falls into quirks mode), or before its <html>. A fragment (a partial) is left as it is.
@@ -160,6 +162,10 @@ export function answerFromSite(
   for (const [name, value] of Object.entries(rest)) if (value !== undefined) res.setHeader(name, value);
   pass(answer, decoder === undefined ? [rewriter] : [decoder, rewriter], res, (error) => answerError(res, error));
 }
+
+/** A `<script>` element an XML parser takes as it is: its text in a CDATA section (the shim holds no "]]>"). */
+export const asXmlScript = (script: string): string =>
+  script.replace(/^<script>/, '<script>//<![CDATA[\n').replace(/<\/script>$/, '\n//]]></script>');
 
 /** What would let a page of another origin read an answer. */
 const CROSS_ORIGIN_READS = ['access-control-allow-origin', 'access-control-allow-credentials'];

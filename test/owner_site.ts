@@ -209,6 +209,13 @@ export async function startOwnerSite(options: OwnerSiteOptions = {}): Promise<Ow
           'clear-site-data': '"cookies", "cache"',
         });
       }
+      // A page served as XHTML, as some CMS themes and wikis still do: parsed as XML.
+      if (url.pathname === '/xhtml')
+        return send(
+          200,
+          'application/xhtml+xml; charset=utf-8',
+          `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE html>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>XHTML</title></head><body><p id="xhtml">An XHTML page</p><a id="about" href="${origin}/about">About</a></body></html>`,
+        );
       // A page a careless CORS set-up opens to every origin.
       if (url.pathname === '/open-to-all')
         return send(200, 'text/html; charset=utf-8', page(origin, 'Open', '<p>open</p>'), {
