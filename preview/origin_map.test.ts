@@ -25,9 +25,38 @@ describe('the site’s origin in answers', () => {
     ['{"u":"https:\\u002f\\u002fmembers.example.com\\u002fa"}', '{"u":"http:\\u002f\\u002f127.0.0.1:8090\\u002fa"}'],
     ['{"u":"\\u002F\\u002Fmembers.example.com"}', '{"u":"\\u002F\\u002F127.0.0.1:8090"}'],
     ['{"u":"http:\\u002f\\u002fmembers.example.com"}', '{"u":"http:\\u002f\\u002fmembers.example.com"}'],
+    // HTML character references, which an attribute reads as the characters.
+    ['href="https:&#x2F;&#x2F;members.example.com/x"', 'href="http:&#x2F;&#x2F;127.0.0.1:8090/x"'],
+    ['href="https&colon;//members.example.com/x"', 'href="http://127.0.0.1:8090/x"'],
+    ['href="https&#58;&#47;&#47;members.example.com/x"', 'href="http:&#47;&#47;127.0.0.1:8090/x"'],
+    ['href="https&#x003A;&#x002f;&#X002F;members.example.com/x"', 'href="http:&#x002f;&#X002F;127.0.0.1:8090/x"'],
+    ['href="&sol;&sol;members.example.com/x"', 'href="&sol;&sol;127.0.0.1:8090/x"'],
+    ['href="http&colon;//members.example.com/x"', 'href="http&colon;//members.example.com/x"'],
   ])('%s becomes %s', (text, expected) => {
     expect(rewriteText(text, toPreview(site, preview))).toBe(expected);
   });
+});
+
+it('never writes https, in any spelling, before the preview’s own address', () => {
+  const colon = fc.constantFrom(':', '&colon;', '&#58;', '&#058;', '&#x3A;', '&#X003a;');
+  const slash = fc.constantFrom('/', '\\/', '\\u002f', '&#x2F;', '&#47;', '&sol;');
+  fc.assert(
+    fc.property(
+      fc.string({ maxLength: 30 }),
+      colon,
+      slash,
+      slash,
+      fc.string({ maxLength: 30 }),
+      (before, c, s1, s2, after) => {
+        const text = `${before}https${c}${s1}${s2}members.example.com/x${after}`;
+        const out = rewriteText(text, toPreview(site, preview));
+        expect(out).not.toMatch(
+          /https(:|&colon;|&#0*58;|&#x0*3a;)(\\*\/|\\u002f|&#x0*2f;|&#0*47;|&sol;){2}127\.0\.0\.1/i,
+        );
+        expect(out).toContain('127.0.0.1:8090/x');
+      },
+    ),
+  );
 });
 
 describe('the preview’s origin in what the browser sends', () => {

@@ -17,9 +17,13 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 /**
  * Two slashes, each after up to three backslashes: JSON escapes a slash
  * (`\/`), and JSON inside JSON (a block's attributes in a saved post)
- * escapes the escape; or each written as JSON's `\u002f`.
+ * escapes the escape; or each written as JSON's `\u002f`, or as an HTML
+ * character reference (`&#x2F;`, `&#47;`, `&sol;`), which a page's
+ * attribute reads as a slash.
  */
-const SLASHES = '((?:\\\\{0,3}/|\\\\u002[fF]){2})';
+const SLASHES = '((?:\\\\{0,3}/|\\\\u002[fF]|&#[xX]0{0,3}2[fF];|&#0{0,3}47;|&sol;){2})';
+/** A scheme's colon, as written or as an HTML character reference (`&colon;`, `&#58;`, `&#x3A;`). */
+const COLON = '(?::|&colon;|&#0{0,3}58;|&#[xX]0{0,3}3[aA];)';
 
 /** One direction of the mapping: a pattern, what a match becomes, and the longest a match can be. */
 export interface Rewrite {
@@ -52,7 +56,9 @@ export function toPreview(site: URL, preview: URL): Rewrite {
   const host = escapeRegExp(site.hostname);
   const port = site.port === '' ? '(?::443)?' : `:${site.port}`;
   const encodedPort = site.port === '' ? '(?:%3A443)?' : `%3A${site.port}`;
-  const plain = `(?<!http:\\\\{0,3})(https:)?${SLASHES}${host}${port}(?![a-z0-9.:-])`;
+  // Scheme-relative only where no "https" and colon, in any spelling, stands before: the
+  // preview's address is plain http, and https before it would lead nowhere.
+  const plain = `(?<!http${COLON}\\\\{0,3})(?:(https${COLON})|(?<!https${COLON}\\\\{0,3}))${SLASHES}${host}${port}(?![a-z0-9.:-])`;
   // URL-encoded, with its scheme or scheme-relative (`%2F%2Fhost`), not after "http%3A".
   const encoded = `(?<!http%3A)(https%3A)?(%2F%2F)${host}${encodedPort}(?![a-z0-9.-]|%3A)`;
   return {
@@ -62,10 +68,10 @@ export function toPreview(site: URL, preview: URL): Rewrite {
         return `${encodedScheme === undefined ? '' : 'http%3A'}%2F%2F${encodedHost(preview.host)}`;
       return scheme === undefined ? `${slashes}${preview.host}` : `${preview.protocol}${slashes}${preview.host}`;
     },
-    reach: 40 + site.host.length,
+    reach: 64 + site.host.length,
     anchor: site.hostname.toLowerCase(),
-    // `https:\\\/\\\/`, `https:\u002f\u002f` or `https%3A%2F%2F`.
-    lead: 20,
+    // `https:\\\/\\\/`, `https:\u002f\u002f`, `https%3A%2F%2F` or `https&#x0003A;&#x0002F;&#x0002F;`.
+    lead: 36,
     common: {
       text: `https://${site.host.toLowerCase()}`,
       anchorAt: 'https://'.length,
@@ -87,7 +93,7 @@ export function toSite(site: URL, preview: URL): Rewrite {
   const port = escapeRegExp(preview.port);
   // Not when the port runs on into a name (`:8090.evil.test`) or is user info (`:8090@evil.test`):
   // that text names another host, which must not become the site.
-  const plain = `(http:)?${SLASHES}(?:${names}):${port}(?![0-9]|[.][a-z0-9-]|@)`;
+  const plain = `(http${COLON})?${SLASHES}(?:${names}):${port}(?![0-9]|[.][a-z0-9-]|@)`;
   const encoded = `(http%3A)?(%2F%2F)(?:${names})%3A${port}(?![0-9]|[.][a-z0-9-]|@|%40)`;
   return {
     pattern: new RegExp(`${plain}|${encoded}`, 'gi'),
@@ -96,15 +102,15 @@ export function toSite(site: URL, preview: URL): Rewrite {
         return `${encodedScheme === undefined ? '' : 'https%3A'}%2F%2F${encodedHost(site.host)}`;
       return scheme === undefined ? `${slashes}${site.host}` : `https:${slashes}${site.host}`;
     },
-    reach: 40 + preview.host.length,
+    reach: 64 + preview.host.length,
     anchor: preview.port,
-    // `http:\\\/\\\/localhost:` or `http%3A%2F%2Flocalhost%3A`, whichever name is longest.
-    lead: 32 + Math.max(9, preview.hostname.length),
+    // `http:\\\/\\\/localhost:`, `http%3A%2F%2Flocalhost%3A` or its character references, whichever is longest.
+    lead: 48 + Math.max(9, preview.hostname.length),
   };
 }
 
-/** How many characters before a match its lookbehind reads (`http:\\\`). */
-export const LOOKBEHIND = 8;
+/** How many characters before a match its lookbehind reads (`https&#x0003A;\\\`). */
+export const LOOKBEHIND = 20;
 
 const compiledRewrites = new WeakMap<Rewrite, { pattern: RegExp; anchors: RegExp }>();
 /** A rewrite's own search state, made once: a chunk at a time, a new RegExp each was a cost of its own. */
