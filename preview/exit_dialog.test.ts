@@ -4,6 +4,33 @@ import { FIRST } from '../test/sections';
 describePreview('the browser preview: the exit dialog', (t) => {
   const { shot, sectionPath, atHome, waitForSettledOnScreen } = t;
 
+  it.each(['portrait', 'landscape'])(
+    'gives each button a touch area of 48 × 48 dp at least, the dialog 560 dp at most (%s)',
+    async (orientation) => {
+      await t.page.setViewportSize({ width: 1920, height: 1080 });
+      await t.page.goto(`${t.preview.appUrl}?orientation=${orientation}`);
+      await t.pastSplash(t.tab(FIRST.label));
+      await t.page.keyboard.press('Escape');
+      await t.page.getByText(EXIT_TITLE).waitFor();
+      await waitForSettledOnScreen('[role="dialog"]');
+      // In the phone's own dp: the frame is drawn at a scale of the window.
+      const scale = await t.page
+        .getByTestId('section-bar')
+        .evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth)
+        .catch(() => 1);
+      const dp = async (name: string) => {
+        const box = (await t.page.getByRole('button', { name, exact: true }).boundingBox())!;
+        return { width: box.width / scale, height: box.height / scale };
+      };
+      for (const name of ['No', 'Yes']) {
+        const size = await dp(name);
+        expect({ name, wide: size.width >= 47.5, high: size.height >= 47.5 }).toEqual({ name, wide: true, high: true });
+      }
+      const dialog = (await t.page.locator('[role="dialog"]').first().boundingBox())!;
+      expect(dialog.width / scale).toBeLessThanOrEqual(560.5);
+    },
+  );
+
   it('asks "Do you Want to Exit App?" on a first page: No, the backdrop and back keep the app, Yes closes it', async () => {
     await atHome();
     await t.page.keyboard.press('Escape');

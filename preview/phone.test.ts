@@ -169,7 +169,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await expect(t.page.getByRole('radio', { name: '3 buttons' }).getAttribute('aria-checked')).resolves.toBe('true');
   });
 
-  it('turns sideways: the app sees the new width, the labels follow it, and the section keeps its page', async () => {
+  it('turns sideways: the app sees the new width, the labels keep their upright size, and the section keeps its page', async () => {
     await t.page.setViewportSize({ width: 1920, height: 1080 });
     await atHome();
     await tab(SECOND.label).click();
@@ -180,7 +180,8 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
       () => (document.querySelector('[data-testid="device-frame"]') as HTMLElement).offsetWidth === 915,
     );
     const m = await measure(t.page);
-    expect(m.labels[1]!.fontSize).toBeCloseTo(915 / 30, 3);
+    // A thirtieth of the phone's upright width, not of the long side.
+    expect(m.labels[1]!.fontSize).toBeCloseTo(412 / 30, 3);
     expect(sectionPath()).toBe(SECOND.path);
     await expect(t.site().evaluate(() => (window as { kept?: boolean }).kept)).resolves.toBe(true);
     expect(new URL(t.page.url()).searchParams.get('orientation')).toBe('landscape');
@@ -223,7 +224,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
   );
 
   it.each(['100 %', '200 %'])(
-    'sideways at text size %s with three buttons: every label whole in a bar grown to hold it, the side buttons on navy',
+    'sideways at text size %s with three buttons: every label whole in a bar as upright, the side buttons on navy',
     async (choice) => {
       await t.page.setViewportSize({ width: 1920, height: 1080 });
       await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=buttons`);
@@ -234,7 +235,7 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
           [...document.querySelectorAll('[role="tablist"] div')].some(
             (d) => d.textContent === label && Math.abs(parseFloat(getComputedStyle(d).fontSize) - size) < 0.01,
           ),
-        { size: (915 / 30) * (choice === '100 %' ? 1 : 1.3), label: LAST.label },
+        { size: (412 / 30) * (choice === '100 %' ? 1 : 1.3), label: LAST.label },
       );
       const seen = {
         barHeight: await t.page.getByTestId('section-bar').evaluate((el) => (el as HTMLElement).offsetHeight),
@@ -248,8 +249,9 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
         }),
         labels: await labelLines(t.page),
       };
-      // No bottom inset sideways: the bar's whole height holds each label's whole line.
-      expect(seen.barHeight).toBeGreaterThan(60);
+      // No bottom inset sideways: the bar is as upright, its whole height holding each label's whole line.
+      expect(seen.barHeight).toBeGreaterThanOrEqual(60);
+      expect(seen.barHeight).toBeLessThanOrEqual(80);
       for (const label of seen.labels) {
         expect(label).toEqual({
           name: label.name,

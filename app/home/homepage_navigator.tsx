@@ -118,7 +118,7 @@ export function Home() {
   // The section shown: back, links from outside and the page scripts act on its web view.
   const shown = useOnce(shownSection);
   const [exitPrompt, setExitPrompt] = useState<ExitPrompt | null>(null);
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   // The app is drawn edge to edge: the system navigation bar lies over the
   // bottom of the window. The bar's content keeps its height above it, and
   // its navy runs on underneath, as a Material 3 navigation bar's does.
@@ -183,13 +183,18 @@ export function Home() {
     ),
   );
 
-  const labelSize = width / 30;
+  // A thirtieth of the phone's upright width (its short side): turned
+  // sideways the labels and the bar stay as they are, where a thirtieth of
+  // the long side ran the labels into each other and the bar up the screen.
+  const labelSize = Math.min(width, height) / 30;
   // The line as Android draws it: the size times the font scale, up to the cap.
   const labelLine = labelSize * LABEL_LINE * Math.min(fontScale, LABEL_MAX_FONT_SCALE);
-  // Sideways the label is a thirtieth of a wide screen: the bar grows to
-  // hold its whole line under the indicator, as it keeps 60 otherwise.
+  // At a large text size the bar grows to hold the label's whole line under
+  // the indicator, as it keeps 60 otherwise.
   const barContent = Math.max(BAR_HEIGHT, Math.ceil(ITEM_ABOVE_LABEL + labelLine));
   const { page } = DESTINATIONS[sectionIndex]!;
+  // Paper's margins beside the dialog (the side insets, or 26), and Material's 560 at most, sideways too.
+  const dialogWidth = Math.min(DIALOG_MAX_WIDTH, width - 2 * Math.max(insets.left, insets.right, 26));
 
   return (
     <View style={styles.screen}>
@@ -247,7 +252,11 @@ export function Home() {
         ) : null}
       </HiddenBehindModal>
       <Portal>
-        <Dialog visible={exitPrompt !== null} onDismiss={() => exitPrompt?.(undefined)} style={styles.dialog}>
+        <Dialog
+          visible={exitPrompt !== null}
+          onDismiss={() => exitPrompt?.(undefined)}
+          style={[styles.dialog, { width: dialogWidth }]}
+        >
           {/* Announced as a modal dialog named by its title; Paper's own modal is not. */}
           <View ref={dialogRef} role="dialog" aria-modal aria-label={EXIT_QUESTION}>
             {/* The wrapper, as the dialog's first child, takes the title's top margin. */}
@@ -255,10 +264,10 @@ export function Home() {
               {EXIT_QUESTION}
             </Dialog.Title>
             <Dialog.Actions>
-              <Button mode="text" onPress={() => exitPrompt?.(false)}>
+              <Button mode="text" contentStyle={styles.dialogButton} onPress={() => exitPrompt?.(false)}>
                 No
               </Button>
-              <Button mode="text" onPress={() => exitPrompt?.(true)}>
+              <Button mode="text" contentStyle={styles.dialogButton} onPress={() => exitPrompt?.(true)}>
                 Yes
               </Button>
             </Dialog.Actions>
@@ -269,6 +278,9 @@ export function Home() {
   );
 }
 
+/** Material 3's widest dialog. */
+const DIALOG_MAX_WIDTH = 560;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
@@ -278,6 +290,8 @@ const styles = StyleSheet.create({
   // Its own line's height, not the box Paper gives it.
   label: { color: YELLOW, textAlign: 'center', flexShrink: 0 },
   sideInset: { position: 'absolute', top: 0, bottom: 0, backgroundColor: NAVY },
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: '#FFFFFF', alignSelf: 'center' },
+  // Android's and Material's smallest touch area.
+  dialogButton: { minWidth: 48, minHeight: 48, justifyContent: 'center' },
   dialogTitle: { marginTop: 0 },
 });
