@@ -160,6 +160,25 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     }
   });
 
+  it.each([
+    ['the splash', ''],
+    ['the no-internet screen', '&network=off'],
+  ])('draws %s whole sideways, over a blurred copy of its picture', async (_screen, extra) => {
+    await t.page.setViewportSize({ width: 1920, height: 1080 });
+    await t.page.goto(`${t.preview.appUrl}?orientation=landscape${extra}`);
+    const label = extra === '' ? SPLASH : NO_INTERNET;
+    await t.page.getByLabel(label).waitFor({ timeout: 15_000 });
+    // react-native-web draws an Image as a box with its picture as the background.
+    const sizes = await t.page.evaluate(
+      (name) =>
+        [...document.querySelectorAll(`[aria-label="${name}"] div, [aria-label="${name}"]`)]
+          .map((el) => getComputedStyle(el).backgroundSize)
+          .filter((size) => size !== 'auto'),
+      label,
+    );
+    expect(sizes).toContain('contain');
+  });
+
   it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
     await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
     await t.pastSplash(t.page.getByLabel(NO_INTERNET));
