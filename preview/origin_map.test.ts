@@ -37,6 +37,37 @@ describe('the site’s origin in answers', () => {
   });
 });
 
+describe('an IDN site’s origin, in punycode and in Unicode', () => {
+  // As Node's URL (the preview's) reads https://münchen.example.
+  const idn = new URL('https://xn--mnchen-3ya.example');
+  // Bodies are rewritten a byte a character: UTF-8 as latin1, and back.
+  const asBytes = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  const asText = (bytes: string) => Buffer.from(bytes, 'latin1').toString('utf8');
+  it.each([
+    ['<a href="https://münchen.example/x">', '<a href="http://127.0.0.1:8090/x">'],
+    ['<a href="https://xn--mnchen-3ya.example/x">', '<a href="http://127.0.0.1:8090/x">'],
+    ['<a href="//münchen.example/x">', '<a href="//127.0.0.1:8090/x">'],
+    ['u=https%3A%2F%2Fm%C3%BCnchen.example%2Fx', 'u=http%3A%2F%2F127.0.0.1%3A8090%2Fx'],
+    ['<a href="https://münchen.example.evil.test/">', '<a href="https://münchen.example.evil.test/">'],
+    ['Willkommen in München: https://münchen.example', 'Willkommen in München: http://127.0.0.1:8090'],
+  ])('%s becomes %s', (text, expected) => {
+    expect(asText(rewriteText(asBytes(text), toPreview(idn, preview)))).toBe(expected);
+  });
+
+  it('maps the Unicode spelling wherever a stream cuts it, between the bytes of a letter too', async () => {
+    const page = Buffer.from('<a href="https://münchen.example/x">München</a> '.repeat(3), 'utf8');
+    const whole = asText(rewriteText(page.toString('latin1'), toPreview(idn, preview)));
+    for (let at = 1; at < 60; at += 1) {
+      const out: Buffer[] = [];
+      const chunks = [page.subarray(0, at), page.subarray(at)];
+      for await (const chunk of Readable.from(chunks).pipe(new RewriteStream(toPreview(idn, preview))))
+        out.push(chunk as Buffer);
+      expect({ at, text: Buffer.concat(out).toString('utf8') }).toEqual({ at, text: whole });
+    }
+    expect(whole).not.toContain('münchen.example');
+  });
+});
+
 it('never writes https, in any spelling, before the preview’s own address', () => {
   const colon = fc.constantFrom(':', '&colon;', '&#58;', '&#058;', '&#x3A;', '&#X003a;');
   const slash = fc.constantFrom('/', '\\/', '\\u002f', '&#x2F;', '&#47;', '&sol;');

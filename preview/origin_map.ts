@@ -12,6 +12,8 @@
  * passes through unchanged.
  */
 
+import { domainToUnicode } from 'node:url';
+
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /**
@@ -31,8 +33,8 @@ export interface Rewrite {
   replace: (match: string, ...groups: (string | undefined)[]) => string;
   /** A match is at most this long; the characters a lookaround needs are counted in. */
   reach: number;
-  /** Text every match holds, in lower case: only around it is the pattern tried. */
-  anchor: string;
+  /** Text every match holds (one of them), in lower case: only around it is the pattern tried. */
+  anchor: string | readonly string[];
   /** How far before its anchor a match can start. */
   lead: number;
   /**
@@ -53,14 +55,22 @@ const encodedHost = (host: string) => host.replace(/:/g, '%3A');
  * "http:" (the site over plain http is another site to the app's rule).
  */
 export function toPreview(site: URL, preview: URL): Rewrite {
-  const host = escapeRegExp(site.hostname);
+  // An IDN site's pages write its host in Unicode (münchen.example) as often as in
+  // punycode: its UTF-8 bytes, one character each, and percent-encoded in a query.
+  const unicode = domainToUnicode(site.hostname);
+  const spelled =
+    unicode !== '' && unicode !== site.hostname ? Buffer.from(unicode, 'utf8').toString('latin1') : undefined;
+  const hosts = spelled === undefined ? [site.hostname] : [site.hostname, spelled];
+  const encodedHosts = spelled === undefined ? hosts : [site.hostname, encodeURIComponent(unicode)];
+  const host = `(?:${hosts.map(escapeRegExp).join('|')})`;
+  const encodedHostPattern = `(?:${encodedHosts.map(escapeRegExp).join('|')})`;
   const port = site.port === '' ? '(?::443)?' : `:${site.port}`;
   const encodedPort = site.port === '' ? '(?:%3A443)?' : `%3A${site.port}`;
   // Scheme-relative only where no "https" and colon, in any spelling, stands before: the
   // preview's address is plain http, and https before it would lead nowhere.
   const plain = `(?<!http${COLON}\\\\{0,3})(?:(https${COLON})|(?<!https${COLON}\\\\{0,3}))${SLASHES}${host}${port}(?![a-z0-9.:-])`;
   // URL-encoded, with its scheme or scheme-relative (`%2F%2Fhost`), not after "http%3A".
-  const encoded = `(?<!http%3A)(https%3A)?(%2F%2F)${host}${encodedPort}(?![a-z0-9.-]|%3A)`;
+  const encoded = `(?<!http%3A)(https%3A)?(%2F%2F)${encodedHostPattern}${encodedPort}(?![a-z0-9.-]|%3A)`;
   return {
     pattern: new RegExp(`${plain}|${encoded}`, 'gi'),
     replace: (_match, scheme, slashes, encodedScheme, encodedSlashes) => {
@@ -68,8 +78,8 @@ export function toPreview(site: URL, preview: URL): Rewrite {
         return `${encodedScheme === undefined ? '' : 'http%3A'}%2F%2F${encodedHost(preview.host)}`;
       return scheme === undefined ? `${slashes}${preview.host}` : `${preview.protocol}${slashes}${preview.host}`;
     },
-    reach: 64 + site.host.length,
-    anchor: site.hostname.toLowerCase(),
+    reach: 64 + Math.max(...[...hosts, ...encodedHosts].map((h) => h.length)) + site.port.length,
+    anchor: [...new Set([...hosts, ...encodedHosts].map((h) => h.toLowerCase()))],
     // `https:\\\/\\\/`, `https:\u002f\u002f`, `https%3A%2F%2F` or `https&#x0003A;&#x0002F;&#x0002F;`.
     lead: 36,
     common: {
@@ -120,7 +130,10 @@ function compiled(rewrite: Rewrite): { pattern: RegExp; anchors: RegExp } {
     made = {
       pattern: new RegExp(rewrite.pattern.source, rewrite.pattern.flags),
       // A case-blind native search: lower-casing the text to find the anchor cost more than all the rest.
-      anchors: new RegExp(escapeRegExp(rewrite.anchor), 'gi'),
+      anchors: new RegExp(
+        (typeof rewrite.anchor === 'string' ? [rewrite.anchor] : rewrite.anchor).map(escapeRegExp).join('|'),
+        'gi',
+      ),
     };
     compiledRewrites.set(rewrite, made);
   }
