@@ -179,6 +179,30 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     expect(sizes).toContain('contain');
   });
 
+  it('sideways with gesture navigation keeps the handle along the bottom, and no room at the side', async () => {
+    await t.page.setViewportSize({ width: 1920, height: 1080 });
+    await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=gesture`);
+    await t.pastSplash(tab(FIRST.label));
+    const frame = (await t.page.getByTestId('device-frame').boundingBox())!;
+    const handle = (await t.page.getByTestId('gesture-handle').boundingBox())!;
+    expect(handle.width).toBeGreaterThan(handle.height);
+    expect(frame.y + frame.height - (handle.y + handle.height)).toBeLessThan(frame.height / 20);
+    expect(Math.abs(handle.x + handle.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(2);
+    await expect(t.page.getByTestId('side-inset').count()).resolves.toBe(0);
+  });
+
+  it('draws the three buttons as Android’s outlined glyphs at 24 dp, and a store picture’s clock at 12:00', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await t.page.goto(`${t.preview.appUrl}?nav=buttons&screen=store`);
+    await t.pastSplash(tab(FIRST.label));
+    const scale = await t.page
+      .getByTestId('section-bar')
+      .evaluate((el) => el.getBoundingClientRect().width / (el as HTMLElement).offsetWidth);
+    const back = (await t.page.getByRole('button', { name: 'Back (navigation bar)' }).boundingBox())!;
+    expect(back.height / scale).toBeGreaterThanOrEqual(23.5);
+    await expect(t.page.getByTestId('status-bar').innerText()).resolves.toMatch(/^12:00/);
+  });
+
   it('reproduces the phone a link names: with ?network=off the start leads to the no-internet screen', async () => {
     await t.page.goto(`${t.preview.appUrl}?network=off&nav=buttons`);
     await t.pastSplash(t.page.getByLabel(NO_INTERNET));

@@ -59,11 +59,12 @@ function screenOf(settings: PhoneSettings): Screen {
         width,
         height,
         fontScale: settings.fontScale,
-        // Turned sideways, Android puts the navigation bar on the side; the
-        // status bar stays on top.
-        insets: portrait
-          ? { top: STATUS_BAR_HEIGHT, right: 0, bottom: nav, left: 0 }
-          : { top: STATUS_BAR_HEIGHT, right: nav, bottom: 0, left: 0 },
+        // Turned sideways, Android puts three buttons on the side; the
+        // gesture handle stays along the bottom. The status bar stays on top.
+        insets:
+          portrait || settings.navigation === 'gesture'
+            ? { top: STATUS_BAR_HEIGHT, right: 0, bottom: nav, left: 0 }
+            : { top: STATUS_BAR_HEIGHT, right: nav, bottom: 0, left: 0 },
       },
       dimensions: { width, height, scale: inBrowser ? window.devicePixelRatio || 1 : 1, fontScale: settings.fontScale },
     };

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { ANDROID_FONT } from './android_font';
@@ -7,15 +8,17 @@ import { phoneState, setShadeOpen, subscribePhone } from './store';
 
 export const SMALL_ICON = require('../../assets/notification_icon/drawable-xxhdpi.png');
 
-/** Android shows the time as 12:30, the clock of this machine. */
-function useClock(): string {
-  const format = () => new Date().toTimeString().slice(0, 5);
-  const [now, setNow] = useState(format);
+/** Android shows the time as 12:30, the clock of this machine; a store picture, as Android's demo mode, 12:00. */
+const timeNow = () => new Date().toTimeString().slice(0, 5);
+
+function useClock(fixed: boolean): string {
+  const [now, setNow] = useState(timeNow);
   useEffect(() => {
-    const timer = setInterval(() => setNow(format()), 10_000);
+    if (fixed) return undefined;
+    const timer = setInterval(() => setNow(timeNow()), 10_000);
     return () => clearInterval(timer);
-  }, []);
-  return now;
+  }, [fixed]);
+  return fixed ? '12:00' : now;
 }
 
 /**
@@ -27,7 +30,7 @@ function useClock(): string {
 export function StatusBar() {
   const { statusBarStyle, notifications, settings } = useSyncExternalStore(subscribePhone, phoneState);
   const colour = statusBarStyle === 'dark' ? '#1d1b20' : '#ffffff';
-  const time = useClock();
+  const time = useClock(settings.screen === 'store');
   // Sideways, the navigation bar takes the whole height of its side; the status bar ends where it starts.
   const right = settings.orientation === 'landscape' ? screenMetrics().insets.right : 0;
   return (
@@ -53,9 +56,14 @@ export function StatusBar() {
         />
       ))}
       <View style={styles.fill} />
-      <Text allowFontScaling={false} style={[styles.statusText, { color: colour }]}>
-        {settings.network ? '▾ ▮' : '✈ ▮'}
-      </Text>
+      {/* Android's own status icons: the network (or flight mode) and a full battery. */}
+      <MaterialIcons
+        name={settings.network ? 'signal-cellular-4-bar' : 'airplanemode-active'}
+        size={14}
+        color={colour}
+        testID="status-bar-network"
+      />
+      <MaterialIcons name="battery-full" size={14} color={colour} style={styles.battery} />
     </View>
   );
 }
@@ -74,4 +82,5 @@ const styles = StyleSheet.create({
   },
   statusText: { fontFamily: ANDROID_FONT, fontSize: 13, fontWeight: '500' },
   statusIcon: { width: 13, height: 13 },
+  battery: { transform: [{ rotate: '90deg' }] },
 });
