@@ -174,7 +174,7 @@ describe('system bars that can be read', () => {
   });
 });
 
-describe('light navigation-bar buttons below Android 10', () => {
+describe('navigation-bar buttons readable over each screen, light below Android 10 from the start', () => {
   // expo-navigation-bar's native module, as
   // android/src/main/java/expo/modules/navigationbar/NavigationBarModule.kt defines it: AsyncFunction("setStyle") { style: String }, "light" meaning light
   // buttons. Read from expo-navigation-bar@57.0.3.
@@ -197,10 +197,69 @@ describe('light navigation-bar buttons below Android 10', () => {
     expect(setStyle.mock.calls).toEqual([['light']]);
     await act(() => start(async () => undefined));
     await settle();
-    expect(setStyle.mock.calls).toEqual([['light']]);
+    // The splash asks for them again as it shows.
+    expect(setStyle.mock.calls.every(([style]) => style === 'light')).toBe(true);
+    const asked = setStyle.mock.calls.length;
     first.unmount();
     render(<Root />);
     await settle();
-    expect(setStyle.mock.calls).toEqual([['light'], ['light']]);
+    expect(setStyle.mock.calls.length).toBeGreaterThan(asked);
+    expect(setStyle.mock.calls.at(-1)).toEqual(['light']);
   });
+
+  it.each([
+    [true, 'the home screen', async () => 'light'],
+    [false, 'no_internet.png', () => buttonsOver('no_internet.png')],
+  ])(
+    'after an answer %p asks for the buttons readable over the bottom of the screen shown',
+    async (reachable, _picture, expected) => {
+      // Read before the fake timers, which would hold Jimp's file reads.
+      const wanted = await expected();
+      jest.useFakeTimers();
+      try {
+        jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(reachable);
+        const { Root, start } = createAppRoot(MyApp);
+        render(<Root />);
+        await act(() => start(async () => undefined));
+        await settle();
+        await act(async () => jest.advanceTimersByTime(3000));
+        await settle();
+        expect(screen.queryByLabelText(/No internet connection/) !== null).toBe(!reachable);
+        // Home's bottom is its navy bar; the no-internet screen's is its picture's.
+        expect(setStyle.mock.calls.at(-1)).toEqual([wanted]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });
+
+/**
+ * The buttons that can be read over the bottom 48 dp of a picture drawn to
+ * cover a 412 × 915 phone: dark over light, light over dark. Read from the
+ * packaged file, so a new picture brings its own answer.
+ */
+async function buttonsOver(file: string): Promise<'light' | 'dark'> {
+  const Jimp = require('jimp-compact') as {
+    read(
+      file: string,
+    ): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }>;
+    intToRGBA(colour: number): { r: number; g: number; b: number };
+  };
+  const image = await Jimp.read(path.join(__dirname, '..', 'assets', file));
+  const { width, height } = image.bitmap;
+  const [W, H, BAR] = [412, 915, 48];
+  const scale = Math.max(W / width, H / height);
+  const left = (width * scale - W) / 2 / scale;
+  const bottom = height - (height * scale - H) / 2 / scale;
+  let sum = 0;
+  let count = 0;
+  for (let y = Math.floor(bottom - BAR / scale); y < bottom; y += 1) {
+    for (let x = Math.floor(left); x < width - left; x += 2) {
+      const { r, g, b } = Jimp.intToRGBA(image.getPixelColor(x, y));
+      sum += (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      count += 1;
+    }
+  }
+  return sum / count > 0.5 ? 'dark' : 'light';
+}

@@ -12,7 +12,7 @@ import { logFailure, startAndForget } from '../platform/debug_log';
 import { createListeners } from '../platform/listeners';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
-import { showLightNavigationButtons } from '../platform/navigation_bar';
+import { type NavigationButtons, showLightNavigationButtons, showNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
 import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
 import { listenForTaps, openInitialTaps, setupPushNotifications } from './push/firebase_notifications_api';
@@ -36,6 +36,15 @@ const STATUS_BAR: Record<keyof RootStackParamList, StatusBarStyle> = {
   Home: 'dark',
   NoInternet: 'dark',
 };
+// And the navigation bar's buttons that can be read over the bottom of
+// each: light over the splash picture's navy and the home screen's navy
+// bar; dark over the no-internet picture, light at the bottom (three
+// buttons do not adapt as the gesture handle may).
+const NAVIGATION_BUTTONS: Record<keyof RootStackParamList, NavigationButtons> = {
+  SplashScreen: 'light',
+  Home: 'light',
+  NoInternet: 'dark',
+};
 const options = (route: keyof RootStackParamList): NativeStackNavigationOptions => ({
   statusBarStyle: STATUS_BAR[route],
 });
@@ -46,10 +55,16 @@ const OVER_PAGE: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: PAGE_WHITE },
 };
 
-/** Where the system does not read the screen's own option (the browser preview), it is told. */
-function reportStatusBar(): void {
+/**
+ * The system bars the screen shown asks for: the status bar where the
+ * system does not read the screen's own option (the browser preview), the
+ * navigation buttons everywhere (no screen option sets them).
+ */
+function reportSystemBars(): void {
   const route = rootNavigation.getCurrentRoute()?.name;
-  if (route !== undefined) showStatusBarStyle(STATUS_BAR[route]);
+  if (route === undefined) return;
+  showStatusBarStyle(STATUS_BAR[route]);
+  showNavigationButtons(NAVIGATION_BUTTONS[route]);
 }
 
 /**
@@ -96,8 +111,8 @@ export function MyApp() {
         ref={rootNavigation}
         documentTitle={{ enabled: false }}
         direction="ltr"
-        onReady={reportStatusBar}
-        onStateChange={reportStatusBar}
+        onReady={reportSystemBars}
+        onStateChange={reportSystemBars}
       >
         <Stack.Navigator
           initialRouteName="SplashScreen"

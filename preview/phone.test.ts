@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { contrastRatio } from '../config/colour_contrast';
 import { describePreview, NO_INTERNET, SHOTS, SPLASH } from '../test/preview_e2e';
 import { FIRST, LAST, SECOND, SECTIONS } from '../test/sections';
 
@@ -178,6 +179,33 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     );
     expect(sizes).toContain('contain');
   });
+
+  it.each([
+    ['the home screen', ''],
+    ['the no-internet screen', '&network=off'],
+  ])(
+    'draws the gesture handle readable over %s, as Android draws it over what lies under it',
+    async (_screen, extra) => {
+      await t.page.setViewportSize({ width: 1366, height: 768 });
+      await t.page.goto(`${t.preview.appUrl}?nav=gesture${extra}`);
+      await t.pastSplash(extra === '' ? tab(FIRST.label) : t.page.getByLabel(NO_INTERNET));
+      await t.page.waitForTimeout(300);
+      const handle = (await t.page.getByTestId('gesture-handle').boundingBox())!;
+      // What the member sees: the handle's middle, and the screen just above it.
+      const Jimp = require('jimp-compact') as {
+        read(data: Buffer): Promise<{ getPixelColor(x: number, y: number): number }>;
+        intToRGBA(colour: number): { r: number; g: number; b: number };
+      };
+      const shot = await Jimp.read(await t.page.screenshot());
+      const hex = (x: number, y: number) => {
+        const { r, g, b } = Jimp.intToRGBA(shot.getPixelColor(Math.round(x), Math.round(y)));
+        return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+      };
+      const middle = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+      const ratio = contrastRatio(hex(middle.x, middle.y), hex(middle.x, handle.y - 4));
+      expect(ratio).toBeGreaterThanOrEqual(3);
+    },
+  );
 
   it('sideways with gesture navigation keeps the handle along the bottom, and no room at the side', async () => {
     await t.page.setViewportSize({ width: 1920, height: 1080 });

@@ -2,7 +2,7 @@
 import { requireOptionalNativeModule } from 'expo';
 
 import { startAndForget } from '../debug_log';
-import type { ShowLightNavigationButtons } from './types';
+import type { ShowLightNavigationButtons, ShowNavigationButtons } from './types';
 
 export * from './types';
 
@@ -26,7 +26,10 @@ interface NativeNavigationBar {
  * (NavigationBar.android.js currentValues) while a recreated activity's
  * window starts from React Native's default again.
  */
-export const showLightNavigationButtons: ShowLightNavigationButtons = () => {
+export const showNavigationButtons: ShowNavigationButtons = (style) => {
   const native = requireOptionalNativeModule<NativeNavigationBar>('ExpoNavigationBar');
-  if (native !== null) startAndForget(() => native.setStyle('light'));
+  // NavigationBarModule.kt setStyle: "dark" is dark buttons (isAppearanceLightNavigationBars), on the main queue.
+  if (native !== null) startAndForget(() => native.setStyle(style));
 };
+
+export const showLightNavigationButtons: ShowLightNavigationButtons = () => showNavigationButtons('light');

@@ -1,7 +1,10 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import type { ShowLightNavigationButtons } from './types';
+import { setNavigationButtons } from '../web_phone/store';
+import type { ShowLightNavigationButtons, ShowNavigationButtons } from './types';
 
 export * from './types';
 
-/** The preview draws the phone's navigation bar itself, always with light buttons. */
-export const showLightNavigationButtons: ShowLightNavigationButtons = () => undefined;
+/** The preview draws the phone's navigation bar itself, in the style the screen shown asks for. */
+export const showNavigationButtons: ShowNavigationButtons = (style) => setNavigationButtons(style);
+
+export const showLightNavigationButtons: ShowLightNavigationButtons = () => showNavigationButtons('light');

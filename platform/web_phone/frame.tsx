@@ -86,7 +86,12 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
           <StatusBar />
-          <NavigationBar navigation={phone.settings.navigation} sideways={sideways} inset={metrics.insets} />
+          <NavigationBar
+            navigation={phone.settings.navigation}
+            sideways={sideways}
+            inset={metrics.insets}
+            buttons={phone.navigationButtons}
+          />
           {phone.shadeOpen ? <Shade dark={phone.settings.dark} /> : null}
         </View>
       </View>

@@ -2,15 +2,23 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from './settings';
+import type { NavigationButtons } from '../navigation_bar/types';
 import type { ScreenMetrics } from './metrics';
 import { pressBack } from './store';
 
 /** Android's navigation glyphs' size, in dp. */
 const GLYPH = 24;
 
-/** The system navigation bar over the bottom (or, turned sideways, the side): light on the app's navy. */
-export function NavigationBar(props: { navigation: Navigation; sideways: boolean; inset: ScreenMetrics['insets'] }) {
-  const { navigation, sideways, inset } = props;
+/** The system navigation bar over the bottom (or, three buttons turned sideways, the side). */
+export function NavigationBar(props: {
+  navigation: Navigation;
+  sideways: boolean;
+  inset: ScreenMetrics['insets'];
+  buttons: NavigationButtons;
+}) {
+  const { navigation, sideways, inset, buttons } = props;
+  // Android's own: light over a dark screen, dark over a light one, as the screen shown asks.
+  const ink = buttons === 'dark' ? '#1D1B20' : '#ffffff';
   // Sideways only three buttons move to the side; the gesture handle stays along the bottom.
   const side = sideways && navigation === 'buttons';
   const place = side
@@ -19,7 +27,7 @@ export function NavigationBar(props: { navigation: Navigation; sideways: boolean
   if (navigation === 'gesture') {
     return (
       <View style={[styles.navBar, place]} pointerEvents="none" testID="navigation-bar">
-        <View style={styles.handle} testID="gesture-handle" />
+        <View style={[styles.handle, { backgroundColor: ink }]} testID="gesture-handle" />
       </View>
     );
   }
@@ -27,10 +35,10 @@ export function NavigationBar(props: { navigation: Navigation; sideways: boolean
     <View style={[styles.navBar, place, styles.navButtons]} testID="navigation-bar">
       {/* Android's outlined back, home and recents, at 24 dp. */}
       <Pressable onPress={pressBack} accessibilityRole="button" accessibilityLabel="Back (navigation bar)">
-        <MaterialCommunityIcons name="triangle-outline" size={GLYPH} color="#ffffff" style={styles.back} />
+        <MaterialCommunityIcons name="triangle-outline" size={GLYPH} color={ink} style={styles.back} />
       </Pressable>
-      <MaterialCommunityIcons name="circle-outline" size={GLYPH} color="#ffffff" style={styles.glyph} />
-      <MaterialCommunityIcons name="square-rounded-outline" size={GLYPH - 4} color="#ffffff" style={styles.glyph} />
+      <MaterialCommunityIcons name="circle-outline" size={GLYPH} color={ink} style={styles.glyph} />
+      <MaterialCommunityIcons name="square-rounded-outline" size={GLYPH - 4} color={ink} style={styles.glyph} />
     </View>
   );
 }
@@ -38,7 +46,7 @@ export function NavigationBar(props: { navigation: Navigation; sideways: boolean
 const styles = StyleSheet.create({
   navBar: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   navButtons: { justifyContent: 'space-evenly' },
-  handle: { width: 108, height: 4, borderRadius: 2, backgroundColor: '#ffffff' },
+  handle: { width: 108, height: 4, borderRadius: 2 },
   glyph: { paddingHorizontal: 12 },
   // The triangle points up in the icon set; Android's back points to the start.
   back: { paddingHorizontal: 12, transform: [{ rotate: '-90deg' }] },

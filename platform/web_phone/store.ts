@@ -8,6 +8,7 @@
 import { PREVIEW_PATHS } from '../../config/preview_wire';
 import { createListeners } from '../listeners';
 import { type TapResponse, TapResponseType } from '../local_notifications/types';
+import type { NavigationButtons } from '../navigation_bar/types';
 import type { StatusBarStyle } from '../status_bar/types';
 import { type PhoneSettings, queryFromSettings, settingsFromQuery, DEFAULT_SETTINGS } from './settings';
 
@@ -23,6 +24,8 @@ export interface PreviewNotification {
 export interface PhoneState {
   settings: PhoneSettings;
   statusBarStyle: StatusBarStyle;
+  /** The navigation bar's buttons (or handle), as the screen shown asks for them. */
+  navigationButtons: NavigationButtons;
   notifications: readonly PreviewNotification[];
   shadeOpen: boolean;
   /** After the app's close request: a browser cannot close the tab, so the phone shows the app closed. */
@@ -47,6 +50,7 @@ class PhoneStore {
   state: PhoneState = {
     settings: inBrowser ? settingsFromQuery(window.location.search) : DEFAULT_SETTINGS,
     statusBarStyle: 'light',
+    navigationButtons: 'light',
     notifications: [],
     shadeOpen: false,
     closed: false,
@@ -109,6 +113,10 @@ export function restartApp(): void {
 
 export function setStatusBarStyle(style: StatusBarStyle): void {
   if (phone.state.statusBarStyle !== style) phone.change({ statusBarStyle: style });
+}
+
+export function setNavigationButtons(style: NavigationButtons): void {
+  if (phone.state.navigationButtons !== style) phone.change({ navigationButtons: style });
 }
 
 export function postNotification(note: Omit<PreviewNotification, 'when'>): void {
