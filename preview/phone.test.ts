@@ -207,6 +207,26 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     },
   );
 
+  it('gives every control beside the phone a target of 44 px at least, and each test-push field a visible label', async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    const controls = t.page.getByRole('complementary', { name: 'Phone controls' });
+    const targets = await controls
+      .locator('[role="button"], [role="radio"], [role="switch"], input, textarea')
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((n) => (n as HTMLElement).offsetParent !== null)
+          .map((n) => ({
+            name: n.getAttribute('aria-label') ?? n.textContent ?? '',
+            height: n.getBoundingClientRect().height,
+          })),
+      );
+    expect(targets.length).toBeGreaterThan(10);
+    for (const target of targets) expect({ ...target, tall: target.height >= 43.5 }).toMatchObject({ tall: true });
+    for (const label of ['Title', 'Body', 'Link (optional)'])
+      await expect(controls.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+  });
+
   it('sideways with gesture navigation keeps the handle along the bottom, and no room at the side', async () => {
     await t.page.setViewportSize({ width: 1920, height: 1080 });
     await t.page.goto(`${t.preview.appUrl}?orientation=landscape&nav=gesture`);

@@ -9,6 +9,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
  */
 const INK = '#2B2D42';
 const ON_INK = '#FFFFFF';
+/** A field's hint: lighter than what is typed, still 4.5:1 on white. */
+export const PLACEHOLDER = '#6E7080';
 
 /** Beside the phone on a wide window. */
 export const CONTROLS_WIDTH = 272;
@@ -91,14 +93,25 @@ export const controlStyles = StyleSheet.create({
   groupTitle: { fontSize: 13, fontWeight: '600', color: '#2a2c40' },
   heading: { fontSize: 16, fontWeight: '700', color: '#1b1b21' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  choice: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 16, borderWidth: 1, borderColor: INK },
+  // 44 px at the least, a target a pointer or a finger on a touch screen finds.
+  choice: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: INK,
+  },
   choiceOn: { backgroundColor: INK },
   choiceText: { fontSize: 13, color: INK },
   choiceTextOn: { color: ON_INK },
   action: {
     paddingHorizontal: 16,
     paddingVertical: 8,
-    borderRadius: 18,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
     backgroundColor: INK,
     alignSelf: 'flex-start',
   },
@@ -109,8 +122,10 @@ export const controlStyles = StyleSheet.create({
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 6,
+    minHeight: 44,
     backgroundColor: '#ffffff',
     fontSize: 14,
   },
   said: { fontSize: 12, color: '#2a2c40', minHeight: 16 },
+  fieldLabel: { fontSize: 12, color: '#2a2c40', marginBottom: -2 },
 });

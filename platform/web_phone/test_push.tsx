@@ -4,7 +4,7 @@ import { Text, TextInput, View } from 'react-native';
 import { PREVIEW_PATHS } from '../../config/preview_wire';
 import { pushMessage, pushRefusal } from '../../config/push_wire';
 import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
-import { ActionButton, controlStyles as styles, showPhone } from './control_parts';
+import { ActionButton, controlStyles as styles, PLACEHOLDER, showPhone } from './control_parts';
 import { previewSiteOrigins } from './events';
 
 /**
@@ -62,6 +62,9 @@ export function TestPush() {
       <Text allowFontScaling={false} style={styles.groupTitle}>
         Send a test push
       </Text>
+      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
+        Title
+      </Text>
       <TextInput
         value={title}
         onChangeText={setTitle}
@@ -69,6 +72,9 @@ export function TestPush() {
         style={styles.input}
         allowFontScaling={false}
       />
+      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
+        Body
+      </Text>
       <TextInput
         value={body}
         onChangeText={setBody}
@@ -76,11 +82,15 @@ export function TestPush() {
         style={styles.input}
         allowFontScaling={false}
       />
+      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
+        Link (optional)
+      </Text>
       <TextInput
         value={link}
         onChangeText={setLink}
         accessibilityLabel="Push link (optional)"
-        placeholder="Link, e.g. /lottery (optional)"
+        placeholder="A path of the site, or a URL on it"
+        placeholderTextColor={PLACEHOLDER}
         style={styles.input}
         allowFontScaling={false}
       />
