@@ -67,12 +67,14 @@ describe('the installed react-native-webview', () => {
     expect(method.indexOf('view.post(subview::destroy);')).toBeGreaterThan(told);
   });
 
-  it('pauses the page and its media at host pause, and resumes the page, never the media, at host resume', () => {
+  it('pauses the page and its media, and writes its cookies, at host pause; resumes the page, never the media', () => {
     const pause = bodyOf('RNCWebView.java', 'public void onHostPause() {').split('\n');
     expect(pause).toEqual([
       expect.stringMatching(
         /^if \(getSettings\(\)\.getJavaScriptEnabled\(\)\) evaluateJavascript\(".*'video, audio'.*\.pause\(\).*", null\);$/,
       ),
+      // A sign-in by script sets cookies without a page load: natively, as a JS command would wait for the resume.
+      'android.webkit.CookieManager.getInstance().flush();',
       'onPause();',
     ]);
     expect(bodyOf('RNCWebView.java', 'public void onHostResume() {')).toBe('onResume();');
