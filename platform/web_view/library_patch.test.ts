@@ -56,7 +56,7 @@ describe('the installed react-native-webview', () => {
     );
   });
 
-  it('destroys the window a tap opened once the page has been told of its address', () => {
+  it('destroys the window a tap opened once the page has been told of its address, or after 10 s if it never goes anywhere', () => {
     const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
     const method = source.slice(
       source.indexOf('public boolean onCreateWindow('),
@@ -65,6 +65,31 @@ describe('the installed react-native-webview', () => {
     const told = method.indexOf('new TopOpenWindowEvent(');
     expect(told).toBeGreaterThan(-1);
     expect(method.indexOf('view.post(subview::destroy);')).toBeGreaterThan(told);
+    // Posted on the opener, which is attached: a window's own view never is, and would never run it.
+    const made = method.indexOf('final WebView newWebView = new WebView(view.getContext());');
+    const later = method.indexOf('view.postDelayed(newWebView::destroy, 10000);');
+    expect(made).toBeGreaterThan(-1);
+    expect(later).toBeGreaterThan(made);
+    expect(later).toBeLessThan(method.indexOf('transport.setWebView(newWebView);'));
+  });
+
+  it("answers a window's renderer death itself, so Android does not end the app", () => {
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const method = source.slice(
+      source.indexOf('public boolean onCreateWindow('),
+      source.indexOf('public boolean onConsoleMessage('),
+    );
+    const gone = method.slice(
+      method.indexOf(
+        'public boolean onRenderProcessGone(WebView subview, android.webkit.RenderProcessGoneDetail detail) {',
+      ),
+    );
+    const statements = gone
+      .slice(gone.indexOf('{') + 1, gone.indexOf('\n            }'))
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('//'));
+    expect(statements).toEqual(['subview.destroy();', 'return true;']);
   });
 
   it('pauses the page and its media, and writes its cookies, at host pause; resumes the page, never the media', () => {

@@ -22,14 +22,59 @@ const STAND_INS: Record<string, string> = {
     'package android.webkit; public abstract class WebSettings { public abstract boolean getJavaScriptEnabled(); }',
   'android/webkit/CookieManager.java':
     'package android.webkit; public abstract class CookieManager { public static CookieManager getInstance() { return null; } public abstract void flush(); }',
+  'android/content/Context.java': 'package android.content; public abstract class Context {}',
+  'android/os/Message.java':
+    'package android.os; public final class Message { public Object obj; public void sendToTarget() {} }',
+  'android/webkit/RenderProcessGoneDetail.java':
+    'package android.webkit; public abstract class RenderProcessGoneDetail { public abstract boolean didCrash(); }',
+  'android/webkit/WebViewClient.java': `package android.webkit;
+public class WebViewClient {
+  public boolean shouldOverrideUrlLoading(WebView view, String url) { return false; }
+  public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { return false; }
+}`,
   'android/webkit/WebView.java': `package android.webkit;
 public class WebView {
+  public WebView(android.content.Context context) {}
+  public class WebViewTransport { public synchronized void setWebView(WebView webview) {} }
   public WebSettings getSettings() { return null; }
   public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {}
   public void onPause() {}
   public void onResume() {}
+  public void destroy() {}
+  public void setWebViewClient(WebViewClient client) {}
+  public android.content.Context getContext() { return null; }
+  public boolean post(Runnable action) { return true; }
+  public boolean postDelayed(Runnable action, long delayMillis) { return true; }
 }`,
+  // React Native's and the library's own, as the patched methods use them (react-native 0.86, react-native-webview 13.16.1).
+  'com/facebook/react/bridge/WritableMap.java':
+    'package com.facebook.react.bridge; public interface WritableMap { void putString(String key, String value); }',
+  'com/facebook/react/bridge/Arguments.java':
+    'package com.facebook.react.bridge; public class Arguments { public static WritableMap createMap() { return null; } }',
+  'com/facebook/react/uimanager/events/Event.java':
+    'package com.facebook.react.uimanager.events; public abstract class Event<T extends Event<T>> { protected Event(int viewTag) {} }',
+  'com/reactnativecommunity/webview/events/TopOpenWindowEvent.java': `package com.reactnativecommunity.webview.events;
+public class TopOpenWindowEvent extends com.facebook.react.uimanager.events.Event<TopOpenWindowEvent> {
+  public TopOpenWindowEvent(int viewId, com.facebook.react.bridge.WritableMap mEventData) { super(viewId); }
+}`,
+  'com/reactnativecommunity/webview/RNCWebView.java': `package com.reactnativecommunity.webview;
+public class RNCWebView extends android.webkit.WebView {
+  public RNCWebView(android.content.Context context) { super(context); }
+  protected void dispatchEvent(android.webkit.WebView webView, com.facebook.react.uimanager.events.Event event) {}
+}`,
+  'com/reactnativecommunity/webview/RNCWebViewWrapper.java': `package com.reactnativecommunity.webview;
+public class RNCWebViewWrapper { public static int getReactTagFromWebView(android.webkit.WebView webView) { return 0; } }`,
 };
+
+/** The imports of RNCWebChromeClient.java that the patched method needs. */
+const CHROME_IMPORTS = [
+  'android.os.Message',
+  'android.webkit.WebView',
+  'android.webkit.WebViewClient',
+  'com.facebook.react.bridge.Arguments',
+  'com.facebook.react.bridge.WritableMap',
+  'com.reactnativecommunity.webview.events.TopOpenWindowEvent',
+];
 
 /** A method's body as installed: from its signature to the brace that closes it. */
 function bodyOf(file: string, signature: string): string {
@@ -40,8 +85,11 @@ function bodyOf(file: string, signature: string): string {
   return source.slice(open + 1, source.indexOf('\n    }', open));
 }
 
-/** javac's verdict on these methods in a WebView of their own: undefined when it compiles, else its words. */
-function compile(methods: string): string | undefined {
+/** javac's verdict on these methods in a class of their own: undefined when it compiles, else its words. */
+function compile(
+  methods: string,
+  { extending = 'android.webkit.WebView', imports = [] as string[], fields = '' } = {},
+): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-javac-'));
   try {
     for (const [file, text] of Object.entries(STAND_INS)) {
@@ -52,7 +100,9 @@ function compile(methods: string): string | undefined {
     fs.mkdirSync(path.dirname(path.join(dir, probe)), { recursive: true });
     fs.writeFileSync(
       path.join(dir, probe),
-      `package com.reactnativecommunity.webview;\npublic class PatchedView extends android.webkit.WebView {\n${methods}\n}\n`,
+      `package com.reactnativecommunity.webview;\n${imports.map((i) => `import ${i};`).join('\n')}\n` +
+        `public class PatchedView ${extending === '' ? '' : `extends ${extending} `}{\n` +
+        `${extending === 'android.webkit.WebView' ? 'public PatchedView() { super(null); }\n' : ''}${fields}\n${methods}\n}\n`,
     );
     const files = [...Object.keys(STAND_INS), probe];
     const javac = spawnSync('javac', ['--release', '17', '-d', path.join(dir, 'out'), ...files], {
@@ -81,6 +131,33 @@ describe("the web view patch's Java, compiled", () => {
 
   run('compiles the host pause and resume as installed', () => {
     expect(compile(hostMethods())).toBeUndefined();
+  });
+
+  const createWindow = () => {
+    const signature =
+      'public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {';
+    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const start = source.indexOf(signature);
+    expect(start).toBeGreaterThan(-1);
+    return source.slice(start, source.indexOf('\n    }', start) + 6);
+  };
+  const asChromeClient = {
+    extending: '',
+    imports: CHROME_IMPORTS,
+    fields: 'protected boolean mHasOnOpenWindowEvent = true;',
+  };
+
+  run('compiles the window a tap opens as installed: told, destroyed, and gone with its renderer', () => {
+    expect(compile(createWindow(), asChromeClient)).toBeUndefined();
+  });
+
+  run('fails on a window broken as an upgrade could break it', () => {
+    const broken = createWindow().replace(
+      'android.webkit.RenderProcessGoneDetail detail',
+      'RenderProcessGoneDetail detail',
+    );
+    expect(broken).not.toBe(createWindow());
+    expect(compile(broken, asChromeClient)).toMatch(/cannot find symbol/);
   });
 
   run('fails on a copy broken as an upgrade could break it', () => {
