@@ -34,17 +34,25 @@ describe('the installed react-native-webview', () => {
     ],
     [
       'RNCWebChromeClient.java',
-      'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
-      'if (filePathCallback != null) return false;',
-    ],
-    [
-      'RNCWebChromeClient.java',
       'public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {',
       'if (!isUserGesture) return false;',
     ],
   ])('%s answers before anything is dispatched', (file, signature, guard) => {
     const statements = bodyOf(file, signature).split('\n');
     expect(statements[0]).toBe(guard);
+  });
+
+  it('answers a tap on a file field before the library: the member is told, and the web view cancels', () => {
+    const statements = bodyOf(
+      'RNCWebChromeClient.java',
+      'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
+    ).split('\n');
+    expect(statements.slice(0, 4)).toEqual([
+      'if (filePathCallback != null) {',
+      'android.widget.Toast.makeText(webView.getContext(), "Files can\'t be added in the app: open this page in your browser to add one.", android.widget.Toast.LENGTH_LONG).show();',
+      'return false;',
+      '}',
+    ]);
   });
 
   it("tells the member a download it cannot fetch (a page's blob: or data: file) cannot be saved", () => {

@@ -23,6 +23,25 @@ const STAND_INS: Record<string, string> = {
   'android/webkit/CookieManager.java':
     'package android.webkit; public abstract class CookieManager { public static CookieManager getInstance() { return null; } public abstract void flush(); }',
   'android/content/Context.java': 'package android.content; public abstract class Context {}',
+  'android/net/Uri.java': 'package android.net; public abstract class Uri {}',
+  'android/widget/Toast.java': `package android.widget;
+public class Toast {
+  public static final int LENGTH_SHORT = 0;
+  public static final int LENGTH_LONG = 1;
+  public static Toast makeText(android.content.Context context, CharSequence text, int duration) { return null; }
+  public void show() {}
+}`,
+  'android/webkit/WebChromeClient.java': `package android.webkit;
+public class WebChromeClient {
+  public abstract static class FileChooserParams {
+    public static final int MODE_OPEN = 0;
+    public static final int MODE_OPEN_MULTIPLE = 1;
+    public abstract int getMode();
+    public abstract String[] getAcceptTypes();
+    public abstract boolean isCaptureEnabled();
+  }
+  public boolean onShowFileChooser(WebView webView, ValueCallback<android.net.Uri[]> filePathCallback, FileChooserParams fileChooserParams) { return false; }
+}`,
   'android/os/Message.java':
     'package android.os; public final class Message { public Object obj; public void sendToTarget() {} }',
   'android/webkit/RenderProcessGoneDetail.java':
@@ -158,6 +177,25 @@ describe("the web view patch's Java, compiled", () => {
     );
     expect(broken).not.toBe(createWindow());
     expect(compile(broken, asChromeClient)).toMatch(/cannot find symbol/);
+  });
+
+  /** The patched guard of the file chooser, and the method's end as the library returns: its own chooser is not compiled here. */
+  const fileChooser = () => {
+    const body = bodyOf(
+      'RNCWebChromeClient.java',
+      'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
+    );
+    const guard = body.slice(0, body.indexOf('\n        }', body.indexOf('if (filePathCallback != null) {')) + 10);
+    return `@Override\npublic boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {${guard}\nreturn true;\n}`;
+  };
+  const asFileChooser = {
+    extending: 'android.webkit.WebChromeClient',
+    imports: ['android.net.Uri', 'android.webkit.ValueCallback', 'android.webkit.WebView'],
+  };
+
+  run("compiles the file chooser's answer as installed", () => {
+    expect(fileChooser()).toContain('Toast.makeText(');
+    expect(compile(fileChooser(), asFileChooser)).toBeUndefined();
   });
 
   run('fails on a copy broken as an upgrade could break it', () => {
