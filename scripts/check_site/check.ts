@@ -72,7 +72,7 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
       (route) => route.abort(),
     );
     const pages: PageCheck[] = [];
-    for (const section of SECTION_PAGES) {
+    for (const [index, section] of SECTION_PAGES.entries()) {
       const page = await context.newPage();
       try {
         const checked = await checkPage(
@@ -81,6 +81,7 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
           section,
           options.scriptTimeLimitMs ?? SCRIPT_TIME_LIMIT_MS,
           options.loadOnly === true,
+          options.pictures === undefined ? undefined : { ...options.pictures, index },
         );
         pages.push(atSite(checked, origin, site === 'demo' ? 'the demo site' : site));
         // The site itself is not there: the other pages would only say so again.
@@ -108,6 +109,7 @@ function atSite(page: PageCheck, local: string, site: string): PageCheck {
   if (page.kind === 'off-site') return { ...page, url: map(page.url) };
   return {
     ...page,
+    ...(page.finalUrl === undefined ? {} : { finalUrl: map(page.finalUrl) }),
     results: page.results.map((r) => ('message' in r ? { ...r, message: map(r.message) } : r)),
   };
 }

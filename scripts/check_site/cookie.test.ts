@@ -2,11 +2,13 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright-core';
 
+import { SECTION_PAGES } from '../../app/site/destinations';
 import { type OwnerSite, type OwnerSiteOptions, SESSION } from '../../test/owner_site';
 import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
 import { section } from '../../test/sections';
-import { findChromium } from '../chromium';
+import { CHROMIUM_ARGS, findChromium } from '../chromium';
 
 /** The section behind the sign-in in these tests. */
 const MEMBERS_ONLY = section(3);
@@ -55,6 +57,40 @@ describe("npm run check-site with a member's cookie", () => {
       // A good cookie, on the same site, says it signed someone in.
       const good = await checked(site, { env: { CHECK_SITE_COOKIE: `sid=${SESSION}` }, args: ['--json'] });
       expect({ code: good.code, report: JSON.parse(good.out) }).toMatchObject({ code: 0, report: { signedIn: true } });
+    },
+  );
+
+  run(
+    'writes --report: a page with each section signed in and out, its pictures and its scripts, that a browser opens',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'check-report-'));
+      const { code, err } = await checked(
+        { signInOn: [MEMBERS_ONLY.path] },
+        { env: { CHECK_SITE_COOKIE: `sid=${SESSION}` }, args: ['--report', dir] },
+      );
+      expect(code).toBe(0);
+      expect(err).toContain(`The report is ${path.join(dir, 'index.html')}`);
+      const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(html).not.toContain(SESSION);
+      expect(html).toContain('Every page script found its element');
+      const pictures = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]!);
+      expect(pictures.sort()).toEqual(
+        SECTION_PAGES.flatMap((_row, i) => [`${i + 1}-signed-in.png`, `${i + 1}-signed-out.png`]).sort(),
+      );
+      // A browser opens it, every picture with it.
+      const browser = await chromium.launch({ executablePath: findChromium()!, args: CHROMIUM_ARGS });
+      try {
+        const page = await browser.newPage();
+        await page.goto(`file://${path.join(dir, 'index.html')}`);
+        const drawn = await page.$$eval('img', (images) =>
+          images.map((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+        );
+        expect(drawn).toEqual(pictures.map(() => true));
+        // The signed-out picture of the members' page is its sign-in page, and the report says where it ended up.
+        await expect(page.getByText(/signed out: .*\/login\//).count()).resolves.toBeGreaterThan(0);
+      } finally {
+        await browser.close();
+      }
     },
   );
 

@@ -1,5 +1,6 @@
 /** One section's page in Chromium: loaded through the proxy, its scripts run as the app runs them. */
 import crypto from 'node:crypto';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { SECTION_PAGES } from '../../app/site/destinations';
@@ -55,6 +56,7 @@ export async function checkPage(
   section: (typeof SECTION_PAGES)[number],
   limit: number,
   loadOnly: boolean,
+  pictures?: { dir: string; pass: string; index: number },
 ) {
   const base = { label: section.label, path: section.path };
   let offSite: string | undefined;
@@ -64,6 +66,7 @@ export async function checkPage(
     if (headers[OFF_SITE_HEADER] !== undefined) offSite = headers[OFF_SITE_HEADER];
     if (headers[UPSTREAM_ERROR_HEADER] !== undefined) notReached = headers[UPSTREAM_ERROR_HEADER];
   });
+  const started = Date.now();
   try {
     await page.goto(`${origin}${section.path}`, { waitUntil: 'load', timeout: SITE_TIMEOUT_MS * 2 });
   } catch (error) {
@@ -90,7 +93,9 @@ export async function checkPage(
     page.evaluate(PAGE_TEXT).catch(() => ''),
   );
   check.fingerprint = fingerprintOf(section.path, landed, typeof text === 'string' ? text : '', origin);
-  if (loadOnly) return check;
+  check.loadMs = Date.now() - started;
+  check.finalUrl = page.url();
+  if (loadOnly) return withPicture(check, page, pictures);
   const deadline = Date.now() + limit;
   for (const name of section.scripts) {
     const answer = await within(
@@ -126,5 +131,23 @@ export async function checkPage(
       ...(answer.ran ? { outcome: 'ran' } : outcomeOf({ name: answer.name, message: answer.message })),
     });
   }
-  return check;
+  return withPicture(check, page, pictures);
+}
+
+/** The page on screen as a picture in the report's folder, when one is kept. */
+async function withPicture(
+  check: PageCheck & { kind: 'checked' },
+  page: Page,
+  pictures: { dir: string; pass: string; index: number } | undefined,
+): Promise<PageCheck> {
+  if (pictures === undefined) return check;
+  const file = `${pictures.index + 1}-${pictures.pass}.png`;
+  const taken = await within(
+    10_000,
+    page.screenshot({ path: path.join(pictures.dir, file), animations: 'disabled' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+  return taken === true ? { ...check, picture: file } : check;
 }

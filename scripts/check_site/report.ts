@@ -98,6 +98,7 @@ export function asJson(pages: readonly PageCheck[], site: string, signedIn?: boo
     return {
       ...p,
       ...(p.landedOn === undefined ? {} : { landedOn: singleLine(p.landedOn) }),
+      ...(p.finalUrl === undefined ? {} : { finalUrl: singleLine(p.finalUrl) }),
       results: p.results.map((r) => ({
         ...r,
         ...('message' in r ? { message: singleLine(r.message) } : {}),

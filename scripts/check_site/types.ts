@@ -18,6 +18,12 @@ export type PageCheck = {
       results: ({ name: PageScriptName } & PageScriptOutcome)[];
       /** A digest of the page as loaded, before any script: whether a member's cookie changed it. */
       fingerprint?: string;
+      /** Where the page ended up, whole, as the check's browser had it (for the report). */
+      finalUrl?: string;
+      /** From the request to the page's load event, in ms. */
+      loadMs?: number;
+      /** The picture of the page after its scripts (or as loaded, for the signed-out pass), a file in the report's folder. */
+      picture?: string;
     }
   /** The site sent the page to another host (a sign-in provider): nothing of the site's to check. */
   | { kind: 'off-site'; url: string }
@@ -34,4 +40,6 @@ export interface CheckOptions {
   port?: number;
   /** Only load each page and take its fingerprint: the signed-out pass beside a member's. */
   loadOnly?: boolean;
+  /** A folder to keep a picture of each page in, and the name the pass gives its pictures. */
+  pictures?: { dir: string; pass: string };
 }
