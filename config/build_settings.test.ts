@@ -25,6 +25,7 @@ describe('readBuildSettings', () => {
       },
       androidPackage: 'com.example.members',
       appName: DEFAULT_APP_NAME,
+      playPages: {},
     });
   });
 
@@ -51,8 +52,21 @@ describe('readBuildSettings', () => {
       { siteOrigin: 'https://members.example.com' },
     ],
     ['a package whose segments only contain keywords', { ANDROID_PACKAGE: 'com.newco.classic' }, {}],
+    [
+      "Play's pages as a path and as an address on the site",
+      { PRIVACY_POLICY_URL: '/privacy', ACCOUNT_DELETION_URL: 'https://members.example.com/account/delete?ask=1' },
+      { playPages: { privacyPolicy: '/privacy', accountDeletion: '/account/delete?ask=1' } },
+    ],
   ])('accepts %s', (_case, change, expected) => {
     expect(readBuildSettings({ ...VALID_ENV, ...change })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PRIVACY_POLICY_URL', 'https://elsewhere.example/privacy', 'must be a page of the site'],
+    ['ACCOUNT_DELETION_URL', '//elsewhere.example/delete', 'is neither a path from "/" nor an https address'],
+    ['ACCOUNT_DELETION_URL', 'delete-account', 'is neither a path from "/" nor an https address'],
+  ])("refuses %s=%s, a page that is not the site's", (name, value, message) => {
+    expect(() => readBuildSettings({ ...VALID_ENV, [name]: value })).toThrow(`- ${name} ${message}`);
   });
 
   it.each([

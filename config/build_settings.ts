@@ -20,6 +20,38 @@ export interface BuildSettings {
   appName: string;
   /** The project on Expo's servers that EAS builds for; only EAS's own commands need it. */
   easProjectId?: string;
+  /** The site's pages Google Play asks for (its listing and Data safety form), as paths on the site. */
+  playPages: PlayPages;
+}
+
+/** The privacy policy and the account-deletion page, each a path on the site, where the owner gave them. */
+export interface PlayPages {
+  privacyPolicy?: string;
+  accountDeletion?: string;
+}
+
+/** The settings of the pages Play asks for, with what Play calls them. */
+export const PLAY_PAGE_SETTINGS = [
+  { name: 'PRIVACY_POLICY_URL', key: 'privacyPolicy', what: 'the privacy policy' },
+  { name: 'ACCOUNT_DELETION_URL', key: 'accountDeletion', what: 'the account-deletion page' },
+] as const;
+
+/**
+ * A page of the site Play asks for, as its setting gives it: a path from
+ * "/" or an https address on SITE_ORIGIN, to its path; or why it is not.
+ */
+export function playPagePath(value: string, siteOrigin: string | undefined): { path: string } | { problem: string } {
+  const text = value.trim();
+  if (/^\/(?![/\\])\S*$/.test(text)) return { path: text };
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return { problem: 'is neither a path from "/" nor an https address' };
+  }
+  if (siteOrigin === undefined || url.origin !== siteOrigin || url.username !== '' || url.password !== '')
+    return { problem: 'must be a page of the site: a path from "/", or an address on SITE_ORIGIN' };
+  return { path: `${url.pathname}${url.search}` };
 }
 
 export type BuildEnv = Record<string, string | undefined>;
@@ -45,6 +77,8 @@ export const SETTING_NAMES = [
   'APP_VERSION',
   'APP_VERSION_CODE',
   'EAS_PROJECT_ID',
+  'PRIVACY_POLICY_URL',
+  'ACCOUNT_DELETION_URL',
 ] as const;
 
 /** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */
@@ -246,6 +280,15 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
   );
   const appName = take('APP_NAME', APP_NAME_FORM, appNameProblem, DEFAULT_APP_NAME);
   const easProjectId = readEasProjectId(env, problems);
+  const origin = parseHttpsOrigin(siteOriginText);
+  const playPages: PlayPages = {};
+  for (const { name, key } of PLAY_PAGE_SETTINGS) {
+    const value = env[name];
+    if (value === undefined || value.trim() === '') continue;
+    const read = playPagePath(value, origin);
+    if ('problem' in read) problems.push({ name, text: read.problem });
+    else playPages[key] = read.path;
+  }
   problems.push(...misspelt(env));
 
   // Cross-field rules only make sense once both fields are well formed.
@@ -276,6 +319,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     androidPackage,
     appName,
     ...(easProjectId === undefined ? {} : { easProjectId }),
+    playPages,
   };
 }
 

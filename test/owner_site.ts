@@ -95,6 +95,7 @@ const SECTIONS: Record<string, string> = {
   '/user/referral/commissions': 'Ref earnings',
   '/about': 'About',
   '/rules': 'Rules',
+  '/privacy': 'Privacy policy',
   ...Object.fromEntries(SECTION_PAGES.map((row) => [row.path, row.label])),
 };
 

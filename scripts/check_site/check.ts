@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 
 import { SECTION_PAGES } from '../../app/site/destinations';
 import { createDemoSite, DEMO_SITE_DIR } from '../../preview/demo_site';
-import { createSiteProxy } from '../../preview/site_proxy';
+import { createSiteProxy, SITE_TIMEOUT_MS } from '../../preview/site_proxy';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 import { checkPage, within } from './page';
 import { type CheckOptions, type PageCheck, SCRIPT_TIME_LIMIT_MS } from './types';
@@ -88,6 +88,18 @@ export async function checkSite(site: string, options: CheckOptions = {}): Promi
         if (checked.kind === 'unreachable') break;
       } finally {
         // A page whose script loops may not close in good time; its renderer goes with the browser.
+        await within(5000, page.close({ runBeforeUnload: false }));
+      }
+    }
+    // Play's pages, as the store's reviewer and a member on the web reach them.
+    for (const wanted of options.playPages ?? []) {
+      const page = await context.newPage();
+      try {
+        const answer = await page
+          .goto(`${origin}${wanted.path}`, { waitUntil: 'load', timeout: SITE_TIMEOUT_MS * 2 })
+          .catch(() => null);
+        options.playPagesSeen?.push({ ...wanted, status: answer?.status() ?? 0 });
+      } finally {
         await within(5000, page.close({ runBeforeUnload: false }));
       }
     }

@@ -107,6 +107,29 @@ describe('npm run check-site', () => {
     expect(err).toMatch(/TLS certificate was not accepted \(\w+\); .*NODE_EXTRA_CA_CERTS/);
   });
 
+  run('fails when a page Play asks for does not answer a visitor signed out, and passes when each does', async () => {
+    const missing = await checked(
+      {},
+      { env: { PRIVACY_POLICY_URL: '/privacy', ACCOUNT_DELETION_URL: '/account/delete' } },
+    );
+    expect(missing.code).toBe(1);
+    expect(missing.out).toContain('The privacy policy (/privacy, PRIVACY_POLICY_URL) answers, signed out.');
+    expect(missing.out).toContain(
+      'The account-deletion page (/account/delete, ACCOUNT_DELETION_URL) answered 404: Google Play asks for a page that answers',
+    );
+    const json = JSON.parse(
+      (await checked({}, { env: { ACCOUNT_DELETION_URL: '/account/delete' }, args: ['--json'] })).out,
+    ) as { exitCode: number; playPages: { path: string; status: number }[] };
+    expect(json).toMatchObject({ exitCode: 1, playPages: [{ path: '/account/delete', status: 404 }] });
+    const answered = await checked({}, (owner) => ({
+      env: { SITE_ORIGIN: owner.origin, PRIVACY_POLICY_URL: `${owner.origin}/privacy`, ACCOUNT_DELETION_URL: '/about' },
+    }));
+    expect({ code: answered.code, named: answered.out.includes('The account-deletion page (/about') }).toEqual({
+      code: 0,
+      named: true,
+    });
+  });
+
   run('serves its own check on the --port given, and says so when it is taken', async () => {
     const taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));

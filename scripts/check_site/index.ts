@@ -14,6 +14,7 @@
  */
 import fs from 'node:fs';
 
+import { parseHttpsOrigin, PLAY_PAGE_SETTINGS, playPagePath } from '../../config/build_settings';
 import { projectEnv } from '../../config/project_env';
 import { readSiteOrigin } from '../../preview/site_origin';
 import { readCommandLine, readPort } from '../command_line';
@@ -21,10 +22,28 @@ import { writeFileOutput } from '../file_output';
 import { checkSite } from './check';
 import { cookieSignedIn, maskCookie, memberCookie } from './cookie';
 import { writeHtmlReport } from './html_report';
+import type { PlayPageCheck } from './types';
 import { asJson, summarise } from './report';
 import { singleLine } from './text';
 
 export { memberCookie } from './cookie';
+
+/** The pages Play asks for, from PRIVACY_POLICY_URL and ACCOUNT_DELETION_URL as the build reads them. */
+function playPagesOf(
+  env: Record<string, string | undefined>,
+): { pages: { what: string; setting: string; path: string }[] } | { error: string } {
+  const settings = projectEnv(['SITE_ORIGIN', ...PLAY_PAGE_SETTINGS.map((p) => p.name)], env);
+  const origin = settings.SITE_ORIGIN === undefined ? undefined : parseHttpsOrigin(settings.SITE_ORIGIN);
+  const pages: { what: string; setting: string; path: string }[] = [];
+  for (const { name, what } of PLAY_PAGE_SETTINGS) {
+    const value = settings[name];
+    if (value === undefined || value.trim() === '') continue;
+    const read = playPagePath(value, origin);
+    if ('problem' in read) return { error: `${name} ${read.problem}` };
+    pages.push({ what: what.charAt(0).toUpperCase() + what.slice(1), setting: name, path: read.path });
+  }
+  return { pages };
+}
 
 const USAGE =
   'usage: npm run check-site [-- --site https://your.site | --demo] [--json] [--port <1-65535>] [--report <folder>]';
@@ -77,17 +96,37 @@ if (require.main === module) {
   const at = port === undefined ? {} : { port };
   if (report !== undefined) fs.mkdirSync(report, { recursive: true });
   const pictures = (pass: string) => (report === undefined ? {} : { pictures: { dir: report, pass } });
+  // The pages Play asks for, checked signed out: on the only pass, or on the signed-out one beside a member's.
+  const play = playPagesOf(process.env);
+  if ('error' in play) {
+    console.error(play.error);
+    process.exit(2);
+  }
+  const playPagesSeen: PlayPageCheck[] = [];
+  const signedOutPass = { playPages: play.pages, playPagesSeen };
   checkSite(
     site,
-    cookie === undefined ? { ...at, ...pictures('signed-out') } : { ...at, cookie, ...pictures('signed-in') },
+    cookie === undefined
+      ? { ...at, ...signedOutPass, ...pictures('signed-out') }
+      : { ...at, cookie, ...pictures('signed-in') },
   )
     .then(async (pages) => {
       const name = site === 'demo' ? 'the demo site' : site;
       // The same pages signed out, only loaded: did the cookie change any of them?
       const signedOut =
-        cookie === undefined ? undefined : await checkSite(site, { ...at, loadOnly: true, ...pictures('signed-out') });
+        cookie === undefined
+          ? undefined
+          : await checkSite(site, { ...at, loadOnly: true, ...signedOutPass, ...pictures('signed-out') });
       const signedIn = signedOut === undefined ? undefined : cookieSignedIn(pages, signedOut);
-      const { text, code } = summarise(pages, name, signedIn);
+      const summary = summarise(pages, name, signedIn);
+      const missing = playPagesSeen.filter((p) => p.status < 200 || p.status >= 400);
+      const playLines = playPagesSeen.map((p) =>
+        p.status >= 200 && p.status < 400
+          ? `${p.what} (${p.path}, ${p.setting}) answers, signed out.`
+          : `${p.what} (${p.path}, ${p.setting}) ${p.status === 0 ? 'did not answer' : `answered ${p.status}`}: Google Play asks for a page that answers a visitor who is not signed in (docs/play_store.md).`,
+      );
+      const text = [summary.text, ...playLines].join('\n');
+      const code = summary.code === 0 && missing.length > 0 ? 1 : summary.code;
       if (report !== undefined) {
         const file = writeHtmlReport(report, {
           site: name,
@@ -100,8 +139,14 @@ if (require.main === module) {
         });
         console.error(`The report is ${file}`);
       }
-      if (json) writeFileOutput(`${masked(asJson(pages, name, signedIn))}\n`);
-      else (code === 2 ? console.error : console.log)(masked(text));
+      if (json) {
+        const report = {
+          ...(JSON.parse(asJson(pages, name, signedIn)) as object),
+          exitCode: code,
+          playPages: playPagesSeen,
+        };
+        writeFileOutput(`${masked(JSON.stringify(report, null, 2))}\n`);
+      } else (code === 2 ? console.error : console.log)(masked(text));
       process.exit(code);
     })
     .catch((error: unknown) => {

@@ -40,6 +40,18 @@ export interface CheckOptions {
   port?: number;
   /** Only load each page and take its fingerprint: the signed-out pass beside a member's. */
   loadOnly?: boolean;
+  /** The pages Play asks for (the privacy policy, the account-deletion page), loaded after the sections. */
+  playPages?: readonly { what: string; setting: string; path: string }[];
+  /** Where what became of each of them is put. */
+  playPagesSeen?: PlayPageCheck[];
   /** A folder to keep a picture of each page in, and the name the pass gives its pictures. */
   pictures?: { dir: string; pass: string };
+}
+
+/** A page Play asks for, as a visitor signed out reached it: its answer's status, 0 when none came. */
+export interface PlayPageCheck {
+  what: string;
+  setting: string;
+  path: string;
+  status: number;
 }
