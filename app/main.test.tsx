@@ -112,36 +112,8 @@ describe('system bars that can be read', () => {
       .map((n) => StyleSheet.flatten(n.props.style as StyleProp<ViewStyle>)?.backgroundColor)
       .filter((c) => c !== undefined);
 
-  /**
-   * The icons that can be read over the top of a picture drawn to cover a
-   * 412 × 915 phone (centred, cropped): dark ones over a light strip, light
-   * ones over a dark one. Read from the packaged file, so a new picture
-   * brings its own answer.
-   */
-  async function iconsOver(file: string): Promise<'light' | 'dark'> {
-    const Jimp = require('jimp-compact') as {
-      read(
-        file: string,
-      ): Promise<{ bitmap: { width: number; height: number }; getPixelColor(x: number, y: number): number }>;
-      intToRGBA(colour: number): { r: number; g: number; b: number };
-    };
-    const image = await Jimp.read(path.join(__dirname, '..', 'assets', file));
-    const { width, height } = image.bitmap;
-    const [W, H, STATUS_BAR] = [412, 915, 48];
-    const scale = Math.max(W / width, H / height);
-    const left = (width * scale - W) / 2 / scale;
-    const top = (height * scale - H) / 2 / scale;
-    let sum = 0;
-    let count = 0;
-    for (let y = Math.floor(top); y < top + STATUS_BAR / scale; y += 1) {
-      for (let x = Math.floor(left); x < width - left; x += 2) {
-        const { r, g, b } = Jimp.intToRGBA(image.getPixelColor(x, y));
-        sum += (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
-        count += 1;
-      }
-    }
-    return sum / count > 0.5 ? 'dark' : 'light';
-  }
+  /** The icons that can be read over the top of a picture (the status bar's 48 dp). */
+  const iconsOver = (file: string) => readableOver(file, 'top');
 
   // Read before the fake timers, which would hold Jimp's file reads.
   const readable: Record<string, 'light' | 'dark'> = {};
@@ -234,12 +206,16 @@ describe('navigation-bar buttons readable over each screen, light below Android 
   );
 });
 
+/** The buttons that can be read over the bottom of a picture (the navigation bar's 48 dp). */
+const buttonsOver = (file: string) => readableOver(file, 'bottom');
+
 /**
- * The buttons that can be read over the bottom 48 dp of a picture drawn to
- * cover a 412 × 915 phone: dark over light, light over dark. Read from the
- * packaged file, so a new picture brings its own answer.
+ * What can be read over the top or bottom 48 dp of a picture drawn to
+ * cover a 412 × 915 phone (centred, cropped): dark over a light strip,
+ * light over a dark one. Read from the packaged file, so a new picture
+ * brings its own answer.
  */
-async function buttonsOver(file: string): Promise<'light' | 'dark'> {
+async function readableOver(file: string, edge: 'top' | 'bottom'): Promise<'light' | 'dark'> {
   const Jimp = require('jimp-compact') as {
     read(
       file: string,
@@ -251,10 +227,11 @@ async function buttonsOver(file: string): Promise<'light' | 'dark'> {
   const [W, H, BAR] = [412, 915, 48];
   const scale = Math.max(W / width, H / height);
   const left = (width * scale - W) / 2 / scale;
-  const bottom = height - (height * scale - H) / 2 / scale;
+  const cropped = (height * scale - H) / 2 / scale;
+  const from = edge === 'top' ? cropped : height - cropped - BAR / scale;
   let sum = 0;
   let count = 0;
-  for (let y = Math.floor(bottom - BAR / scale); y < bottom; y += 1) {
+  for (let y = Math.floor(from); y < from + BAR / scale; y += 1) {
     for (let x = Math.floor(left); x < width - left; x += 2) {
       const { r, g, b } = Jimp.intToRGBA(image.getPixelColor(x, y));
       sum += (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
