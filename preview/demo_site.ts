@@ -7,13 +7,11 @@ import type http from 'node:http';
 import path from 'node:path';
 
 import { SECTION_PAGES } from '../app/site/destinations';
+import { escapeHtml } from './site_errors';
 import { fileInside, plain, serveFile, staticFiles } from './static_files';
 
 export const DEMO_SITE_DIR = path.join(__dirname, 'site');
 const LAYOUT = path.join(__dirname, 'layout.html');
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** A demo page, in the form of preview/site/'s files, for a section at a path the demo has no file for. */
 const sectionPage = (label: string): string => {

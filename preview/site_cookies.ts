@@ -205,20 +205,13 @@ export function siteCookies(site: string): SiteCookies {
       return own.length === 0 ? undefined : own.join('; ');
     },
     expireAll(header, pathname) {
-      const names = new Set(
-        (header ?? '')
-          .split(';')
-          .map((part) => part.trim())
-          .filter((part) => part.startsWith(prefix))
-          .map((part) => part.slice(0, part.indexOf('=') < 0 ? undefined : part.indexOf('='))),
-      );
-      for (const name of names) {
-        const value = (header ?? '')
-          .split(';')
-          .map((p) => p.trim())
-          .find((p) => p.startsWith(`${name}=`));
-        const reference = value?.slice(name.length + 1);
-        if (reference !== undefined && REFERENCE.test(reference)) drop(reference);
+      const names = new Set<string>();
+      for (const part of (header ?? '').split(';').map((p) => p.trim())) {
+        if (!part.startsWith(prefix)) continue;
+        const at = part.indexOf('=');
+        names.add(at < 0 ? part : part.slice(0, at));
+        // A session kept here goes with its cookie.
+        if (at >= 0 && REFERENCE.test(part.slice(at + 1))) drop(part.slice(at + 1));
       }
       return [...names].flatMap((name) =>
         cookiePaths(pathname).map((path) => `${name}=; Path=${path}; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT`),

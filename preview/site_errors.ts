@@ -17,7 +17,8 @@ export function upstreamCause(error: NodeJS.ErrnoException, timeoutMs: number): 
   return { status: 502, cause: `the connection failed${code === '' ? '' : ` (${code})`}` };
 }
 
-const escapeHtml = (text: string) =>
+/** Text set in HTML, as text. */
+export const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function errorPage(site: string, cause: string): string {

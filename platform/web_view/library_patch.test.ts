@@ -1,29 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { javaSource, methodBody, statementsOf } from '../../test/java_source';
+
 // The installed library must carry patches/react-native-webview+*.patch: an
 // upgrade that drops it would let sub-frames reach the navigation rule as
 // main-frame navigations and speak for the page, bring back the library's
 // file chooser, let any frame open windows (other sites, other apps) without
 // the member's tap, and leave media playing behind the app.
-const JAVA = path.join(
-  __dirname,
-  '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
-
 /** The statements of a Java method's body, up to its first `return` of the original code. */
-function bodyOf(file: string, signature: string): string {
-  const source = fs.readFileSync(path.join(JAVA, file), 'utf8');
-  const start = source.indexOf(signature);
-  expect(start).toBeGreaterThan(-1);
-  const open = source.indexOf('{', start + signature.length - 1);
-  return source
-    .slice(open + 1, source.indexOf('\n    }', open))
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('//'))
-    .join('\n');
-}
+const bodyOf = (file: string, signature: string): string => statementsOf(methodBody(file, signature)).join('\n');
 
 describe('the installed react-native-webview', () => {
   it.each([
@@ -56,7 +42,7 @@ describe('the installed react-native-webview', () => {
   });
 
   it("tells the member a download it cannot fetch (a page's blob: or data: file) cannot be saved", () => {
-    const source = fs.readFileSync(path.join(JAVA, 'RNCWebViewManagerImpl.kt'), 'utf8');
+    const source = javaSource('RNCWebViewManagerImpl.kt');
     const refused = source.slice(source.indexOf('} catch (e: IllegalArgumentException) {'));
     const statements = refused.slice(0, refused.indexOf('return@DownloadListener'));
     expect(statements).toMatch(
@@ -65,7 +51,7 @@ describe('the installed react-native-webview', () => {
   });
 
   it('destroys the window a tap opened once the page has been told of its address, or after 10 s if it never goes anywhere', () => {
-    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const source = javaSource('RNCWebChromeClient.java');
     const method = source.slice(
       source.indexOf('public boolean onCreateWindow('),
       source.indexOf('public boolean onConsoleMessage('),
@@ -82,7 +68,7 @@ describe('the installed react-native-webview', () => {
   });
 
   it("answers a window's renderer death itself, so Android does not end the app", () => {
-    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const source = javaSource('RNCWebChromeClient.java');
     const method = source.slice(
       source.indexOf('public boolean onCreateWindow('),
       source.indexOf('public boolean onConsoleMessage('),
@@ -111,11 +97,11 @@ describe('the installed react-native-webview', () => {
       'onPause();',
     ]);
     expect(bodyOf('RNCWebView.java', 'public void onHostResume() {')).toBe('onResume();');
-    expect(fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8')).not.toMatch(/\.play\(\)/);
+    expect(javaSource('RNCWebView.java')).not.toMatch(/\.play\(\)/);
   });
 
   it("hears only the page's own frame through the web-message listener", () => {
-    const source = fs.readFileSync(path.join(JAVA, 'RNCWebView.java'), 'utf8');
+    const source = javaSource('RNCWebView.java');
     const listener = source.slice(source.indexOf('public void onPostMessage('));
     const statements = listener
       .slice(listener.indexOf('{') + 1, listener.indexOf('\n              }'))

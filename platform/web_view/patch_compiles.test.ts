@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { javaSource, methodBody } from '../../test/java_source';
+
 /**
  * The web view patch's Java as javac 17 compiles it: each patched method,
  * as installed, in a class of its own, against stand-ins of the Android
@@ -10,11 +12,6 @@ import path from 'node:path';
  * android.webkit.WebView, WebSettings, ValueCallback, CookieManager). A
  * patch that would not compile fails here, before an owner's cloud build.
  */
-const JAVA = path.join(
-  __dirname,
-  '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-);
-
 const STAND_INS: Record<string, string> = {
   'android/webkit/ValueCallback.java':
     'package android.webkit; public interface ValueCallback<T> { void onReceiveValue(T value); }',
@@ -95,15 +92,6 @@ const CHROME_IMPORTS = [
   'com.reactnativecommunity.webview.events.TopOpenWindowEvent',
 ];
 
-/** A method's body as installed: from its signature to the brace that closes it. */
-function bodyOf(file: string, signature: string): string {
-  const source = fs.readFileSync(path.join(JAVA, file), 'utf8');
-  const start = source.indexOf(signature);
-  expect(start).toBeGreaterThan(-1);
-  const open = source.indexOf('{', start + signature.length - 1);
-  return source.slice(open + 1, source.indexOf('\n    }', open));
-}
-
 /** javac's verdict on these methods in a class of their own: undefined when it compiles, else its words. */
 function compile(
   methods: string,
@@ -144,8 +132,8 @@ describe("the web view patch's Java, compiled", () => {
 
   const hostMethods = () =>
     [
-      `public void onHostPause() {${bodyOf('RNCWebView.java', 'public void onHostPause() {')}\n}`,
-      `public void onHostResume() {${bodyOf('RNCWebView.java', 'public void onHostResume() {')}\n}`,
+      `public void onHostPause() {${methodBody('RNCWebView.java', 'public void onHostPause() {')}\n}`,
+      `public void onHostResume() {${methodBody('RNCWebView.java', 'public void onHostResume() {')}\n}`,
     ].join('\n');
 
   run('compiles the host pause and resume as installed', () => {
@@ -155,7 +143,7 @@ describe("the web view patch's Java, compiled", () => {
   const createWindow = () => {
     const signature =
       'public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Message resultMsg) {';
-    const source = fs.readFileSync(path.join(JAVA, 'RNCWebChromeClient.java'), 'utf8');
+    const source = javaSource('RNCWebChromeClient.java');
     const start = source.indexOf(signature);
     expect(start).toBeGreaterThan(-1);
     return source.slice(start, source.indexOf('\n    }', start) + 6);
@@ -181,7 +169,7 @@ describe("the web view patch's Java, compiled", () => {
 
   /** The patched guard of the file chooser, and the method's end as the library returns: its own chooser is not compiled here. */
   const fileChooser = () => {
-    const body = bodyOf(
+    const body = methodBody(
       'RNCWebChromeClient.java',
       'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
     );

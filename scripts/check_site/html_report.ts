@@ -8,11 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PAGE_SCRIPTS, type PageScriptName } from '../../app/site/page_scripts';
+import { escapeHtml } from '../../preview/site_errors';
 import { singleLine } from './text';
 import type { PageCheck } from './types';
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** One cell of a page's pass: its picture, where it ended up and how long it took. */
 function passCell(page: PageCheck | undefined, title: string): string {
