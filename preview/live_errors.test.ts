@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { metroErrorReporter } from './live_app';
 
 // What Metro printed for a syntax error in the live loop (colours as it sends them), then a mended build.
@@ -41,5 +43,19 @@ describe("the live loop's build errors in the preview's terminal", () => {
       expect.stringContaining('Unexpected token (41:30)'),
       'Unable to resolve module ./gone from /p/app/home/sections.tsx: None of these files exist:',
     ]);
+  });
+});
+
+describe("the installed expo's Fast Refresh client", () => {
+  // patches/expo+*.patch: an undo back to the last good build gets an empty
+  // update from Metro, which Expo's own client takes as no reason to clear
+  // the error overlay; an upgrade that drops the patch leaves it up again.
+  it('clears a build error on the next update, empty or not', () => {
+    const source = fs.readFileSync(require.resolve('expo/src/async-require/hmr.ts'), 'utf8');
+    expect(source).toMatch(
+      /if \(client\.isEnabled\(\) && !isInitialUpdate && \(!isEmpty \|\| compileErrorShown\)\) \{/,
+    );
+    const shown = source.slice(source.indexOf('function showCompileError()'));
+    expect(shown.slice(0, shown.indexOf('handleCompileError(cause)'))).toContain('compileErrorShown = true;');
   });
 });

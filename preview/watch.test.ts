@@ -135,9 +135,8 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       .split('\n')
       .filter((line) => /SyntaxError: .*destinations\.ts: Unexpected token/.test(line));
     expect(said).toHaveLength(1);
-    // Mended as an editor does, leaving the file other than before the error: Metro sends no update
-    // for a file back to its last good build (an undo), and Expo's overlay then waits for a reload.
-    live.edit(file, (text) => text.replace(`${broken},`, `${broken} // mended`));
+    // Mended by an undo, back to exactly the last good text: Metro's update for it is empty.
+    live.edit(file, (text) => text.replace(`${broken},`, broken));
     await page.getByRole('tab', { name: section(2).label, exact: true }).waitFor({ timeout: 60_000 });
     // Nothing lies over the phone any more: a tap reaches the bar.
     await page.getByRole('tab', { name: LAST.label, exact: true }).click({ timeout: 10_000 });
