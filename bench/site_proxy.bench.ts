@@ -186,6 +186,9 @@ test('site proxy beside nginx and a plain pass-through', async () => {
     }
     const verdict = (met: boolean) => (met ? 'met' : 'not met');
     say('  goals:');
+    say(
+      `    page through the preview <= 1.1 x the Node pass-through's time: ${verdict(page['the preview']! <= 1.1 * page['Node pass-through']!)} (${(page['the preview']! / page['Node pass-through']!).toFixed(2)} x)`,
+    );
     if (nginx !== undefined) {
       say(
         `    page through the preview <= nginx sub_filter's time: ${verdict(page['the preview']! <= page['nginx sub_filter']!)}`,

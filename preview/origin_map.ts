@@ -122,90 +122,140 @@ export function toSite(site: URL, preview: URL): Rewrite {
 /** How many characters before a match its lookbehind reads (`https&#x0003A;\\\`). */
 export const LOOKBEHIND = 20;
 
-const compiledRewrites = new WeakMap<Rewrite, { pattern: RegExp; anchors: RegExp }>();
+interface Compiled {
+  pattern: RegExp;
+  anchors: RegExp;
+  /** The anchor's length where there is one anchor (nearly every site): found by test(), which makes no match object. */
+  single: number | undefined;
+}
+const compiledRewrites = new WeakMap<Rewrite, Compiled>();
 /** A rewrite's own search state, made once: a chunk at a time, a new RegExp each was a cost of its own. */
-function compiled(rewrite: Rewrite): { pattern: RegExp; anchors: RegExp } {
+function compiled(rewrite: Rewrite): Compiled {
   let made = compiledRewrites.get(rewrite);
   if (made === undefined) {
+    const anchors = typeof rewrite.anchor === 'string' ? [rewrite.anchor] : rewrite.anchor;
     made = {
       pattern: new RegExp(rewrite.pattern.source, rewrite.pattern.flags),
       // A case-blind native search: lower-casing the text to find the anchor cost more than all the rest.
-      anchors: new RegExp(
-        (typeof rewrite.anchor === 'string' ? [rewrite.anchor] : rewrite.anchor).map(escapeRegExp).join('|'),
-        'gi',
-      ),
+      anchors: new RegExp(anchors.map(escapeRegExp).join('|'), 'gi'),
+      single: anchors.length === 1 ? anchors[0]!.length : undefined,
     };
     compiledRewrites.set(rewrite, made);
   }
   return made;
 }
 
-/** A match: where it is in the text, and what it becomes. */
-interface Found {
-  index: number;
-  end: number;
-  replacement: string;
+/** The matches in a text: where each is, where it ends, and what it becomes, in three parallel lists. */
+export interface Matches {
+  index: number[];
+  end: number[];
+  replacement: string[];
 }
 
-/** After the common spelling, a character that could run it on (a longer host, a port) or end it otherwise. */
-const RUNS_ON = /[a-z0-9.:-]/i;
+/**
+ * A search over part of a longer text, as a stream reads it: the anchors
+ * from `anchorFrom` (by default where matches may start) and before
+ * `anchorLimit`; the matches added `into` a list, moved on by `shift`.
+ */
+export interface MatchesPart {
+  anchorFrom?: number;
+  anchorLimit?: number;
+  into?: Matches;
+  shift?: number;
+}
+
+/**
+ * After the common spelling, whether a character could run it on (a
+ * longer host, a port) or end it otherwise: [a-z0-9.:-], by its code, as
+ * a regular expression's call on each match cost more than the search.
+ */
+const runsOn = (code: number): boolean =>
+  (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 58) || code === 46 || code === 45;
+const COLON_CODE = 58;
+const BACKSLASH_CODE = 92;
 
 /**
  * The matches of `rewrite` in `text` that start in [from, limit), as a
  * global search from `from` finds them. A pattern that starts with a
  * lookbehind and an optional group is slow to try at every character, so
  * it is tried only in a window around each place its anchor appears, and
- * not at all where the anchor stands in the common spelling.
+ * not at all where the anchor stands in the common spelling. A page holds
+ * hundreds of addresses: the work per match is what counts, so the
+ * matches come as plain lists, not an object or a generator's turn each.
  */
-export function* matchesIn(text: string, rewrite: Rewrite, from: number, limit: number): Generator<Found> {
-  const { pattern, anchors } = compiled(rewrite);
+export function matchesIn(
+  text: string,
+  rewrite: Rewrite,
+  from: number,
+  limit: number,
+  part: MatchesPart = {},
+): Matches {
+  const { pattern, anchors, single } = compiled(rewrite);
   const common = rewrite.common;
-  anchors.lastIndex = from;
+  const found: Matches = part.into ?? { index: [], end: [], replacement: [] };
+  const shift = part.shift ?? 0;
+  const anchorLimit = part.anchorLimit ?? Infinity;
+  anchors.lastIndex = part.anchorFrom ?? from;
   let next = from;
-  for (let found = anchors.exec(text); found !== null; found = anchors.exec(text)) {
-    const at = found.index;
+  for (;;) {
+    let at: number;
+    if (single !== undefined) {
+      if (!anchors.test(text)) break;
+      at = anchors.lastIndex - single;
+    } else {
+      const anchor = anchors.exec(text);
+      if (anchor === null) break;
+      at = anchor.index;
+    }
+    if (at >= anchorLimit) break;
     anchors.lastIndex = at + 1;
     if (common !== undefined) {
       const index = at - common.anchorAt;
       const end = index + common.text.length;
-      const before = text[index - 1];
+      const before = index > 0 ? text.charCodeAt(index - 1) : 0;
       if (
         index >= next &&
         end <= text.length - 1 &&
         text.startsWith(common.text, index) &&
-        !RUNS_ON.test(text[end]!) &&
-        before !== ':' &&
-        before !== '\\'
+        !runsOn(text.charCodeAt(end)) &&
+        before !== COLON_CODE &&
+        before !== BACKSLASH_CODE
       ) {
-        if (index >= limit) return;
+        if (index >= limit) return found;
         next = end;
-        yield { index, end, replacement: common.becomes };
+        found.index.push(index + shift);
+        found.end.push(end + shift);
+        found.replacement.push(common.becomes);
         anchors.lastIndex = end;
         continue;
       }
     }
     const start = Math.max(next, at - rewrite.lead);
-    if (start >= limit) return;
+    if (start >= limit) return found;
     const windowStart = Math.max(0, start - LOOKBEHIND);
     const window = text.slice(windowStart, at + rewrite.reach);
     pattern.lastIndex = start - windowStart;
     const match = pattern.exec(window);
     if (match === null || windowStart + match.index > at) continue;
     const index = windowStart + match.index;
-    if (index >= limit) return;
+    if (index >= limit) return found;
     next = index + match[0].length;
-    yield { index, end: next, replacement: rewrite.replace(match[0], ...match.slice(1)) };
+    found.index.push(index + shift);
+    found.end.push(next + shift);
+    found.replacement.push(rewrite.replace(match[0], ...match.slice(1)));
     anchors.lastIndex = Math.max(at + 1, next);
   }
+  return found;
 }
 
 /** Applies a rewrite to a whole text. */
 export function rewriteText(text: string, rewrite: Rewrite): string {
+  const { index, end, replacement } = matchesIn(text, rewrite, 0, text.length);
   let out = '';
   let last = 0;
-  for (const match of matchesIn(text, rewrite, 0, text.length)) {
-    out += text.slice(last, match.index) + match.replacement;
-    last = match.end;
+  for (let i = 0; i < index.length; i += 1) {
+    out += text.slice(last, index[i]) + replacement[i];
+    last = end[i]!;
   }
   return out + text.slice(last);
 }

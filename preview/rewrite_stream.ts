@@ -5,8 +5,11 @@
  */
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { LOOKBEHIND, matchesIn, type Rewrite } from './origin_map';
+import { LOOKBEHIND, type Matches, matchesIn, type Rewrite } from './origin_map';
 import { sniffedOrder, type Utf16Codec, utf16Codec, type Utf16Order } from './utf16_text';
+
+/** Held bytes past this length are joined to the next chunk rather than read beside it. */
+const JOINED = 4096;
 
 /** A text put into a body as it streams: see RewriteStream. */
 export interface Injection {
@@ -27,6 +30,8 @@ export interface Injection {
 export class RewriteStream extends Transform {
   /** Bytes not yet passed on, after the `context` bytes that were (for the lookbehind). */
   private held: Buffer = Buffer.alloc(0);
+  /** The newest chunk, while it is not yet joined to the held bytes. */
+  private fresh: Buffer | undefined;
   private context = 0;
   /** Bytes of the body before the held ones that are not yet passed on. */
   private seen = 0;
@@ -73,9 +78,12 @@ export class RewriteStream extends Transform {
       chunk = start;
     }
     if (this.utf16 !== undefined) chunk = this.utf16.toUtf8(chunk);
-    this.held = this.held.length === 0 ? chunk : Buffer.concat([this.held, chunk]);
+    // The held tail is a few hundred bytes: joining it to each chunk would make a new buffer a
+    // chunk (which cost more than all the searching). Only a long wait for the mark joins them.
+    if (this.inject !== undefined || this.held.length > JOINED) this.held = Buffer.concat([this.held, chunk]);
+    else this.fresh = chunk;
     // A match starting before the cut may reach this far, its anchor further by `lead`.
-    this.flushUpTo(this.held.length - this.context - this.rewrite.reach - this.rewrite.lead, false);
+    this.flushUpTo(this.heldLength() - this.context - this.rewrite.reach - this.rewrite.lead, false);
     done();
   }
 
@@ -83,7 +91,7 @@ export class RewriteStream extends Transform {
     // A body of a byte or two: as it came.
     if (this.sniffing !== undefined) this.held = this.sniffing.start;
     if (this.utf16 !== undefined) this.held = Buffer.concat([this.held, this.utf16.toUtf8End()]);
-    this.flushUpTo(this.held.length - this.context, true);
+    this.flushUpTo(this.heldLength() - this.context, true);
     const end = this.utf16?.fromUtf8End();
     if (end !== undefined && end.length > 0 && !this.destroyed) this.push(end);
     done();
@@ -99,29 +107,94 @@ export class RewriteStream extends Transform {
       // What was put in moves the safe end on by its length.
       safeEnd += this.held.length - length;
     }
-    if (safeEnd <= 0) return;
-    const held = this.held;
-    const text = held.toString('latin1');
+    if (safeEnd <= 0) {
+      this.join();
+      return;
+    }
     const start = this.context;
     const limit = start + safeEnd;
+    const { index, end, replacement } = this.matches(start, limit);
+    const cut = Math.max(index.length === 0 ? start : end[end.length - 1]!, limit);
+    // The bytes between addresses go on as views of the chunk's own bytes, never
+    // made back from the text; only the new addresses are made, each once.
     let last = start;
-    let out = '';
-    for (const match of matchesIn(text, this.rewrite, start, limit)) {
-      out += text.slice(last, match.index) + match.replacement;
-      last = match.end;
+    for (let i = 0; i < index.length; i += 1) {
+      this.sendRange(last, index[i]!);
+      this.send(this.bytesOf(replacement[i]!));
+      last = end[i]!;
     }
-    const cut = Math.max(last, limit);
-    // Most chunks hold no address: their own bytes go on, with no copy made back from the text.
-    if (last === start) this.send(held.subarray(start, cut));
-    else this.send(Buffer.from(out + text.slice(last, cut), 'latin1'));
+    this.sendRange(last, cut);
     // The tail is copied: a view would keep the whole chunk alive.
     this.context = Math.min(cut, LOOKBEHIND);
-    this.held = Buffer.from(held.subarray(cut - this.context));
+    this.held = Buffer.from(this.bytes(cut - this.context, this.heldLength()));
+    this.fresh = undefined;
     this.seen += cut - start;
     // What the reads of one turn of the event loop bring goes out as one
     // piece: a write per network read would cost a syscall each.
     if (final || this.unsentBytes >= 64 * 1024) this.sendUnsent();
     else if (this.unsentBytes > 0 && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
+  }
+
+  /** The bytes of a replacement, made once per text: a page says the same address hundreds of times. */
+  private replacements = new Map<string, Buffer>();
+  private bytesOf(text: string): Buffer {
+    let bytes = this.replacements.get(text);
+    if (bytes === undefined) {
+      bytes = Buffer.from(text, 'latin1');
+      if (this.replacements.size < 64) this.replacements.set(text, bytes);
+    }
+    return bytes;
+  }
+
+  /**
+   * The matches that start in [start, limit) of the run. Beside a chunk,
+   * the held bytes are read with only the chunk's first bytes that a match
+   * from them could reach, and the chunk on its own: one text of the two
+   * would be a copy of the chunk in the heap for every chunk, and its
+   * collection cost more than the search.
+   */
+  private matches(start: number, limit: number): Matches {
+    const fresh = this.fresh;
+    if (fresh === undefined) return matchesIn(this.held.toString('latin1'), this.rewrite, start, limit);
+    const split = this.held.length;
+    // An anchor this far into the chunk has all its lookbehind and lead in the chunk.
+    const inChunk = LOOKBEHIND + this.rewrite.lead;
+    const edge = this.held.toString('latin1') + fresh.toString('latin1', 0, inChunk + this.rewrite.reach + 1);
+    const found = matchesIn(edge, this.rewrite, start, limit, { anchorLimit: split + inChunk });
+    if (fresh.length <= inChunk) return found;
+    const after = found.end.length === 0 ? start : found.end[found.end.length - 1]!;
+    const from = Math.max(0, after - split);
+    return matchesIn(fresh.toString('latin1'), this.rewrite, from, limit - split, {
+      anchorFrom: Math.max(inChunk, from),
+      into: found,
+      shift: split,
+    });
+  }
+
+  /** The held bytes and the chunk not yet joined to them, as one run: its length, and a range of it. */
+  private heldLength(): number {
+    return this.held.length + (this.fresh?.length ?? 0);
+  }
+  private bytes(from: number, to: number): Buffer {
+    const split = this.held.length;
+    if (this.fresh === undefined || to <= split) return this.held.subarray(from, to);
+    if (from >= split) return this.fresh.subarray(from - split, to - split);
+    return Buffer.concat([this.held.subarray(from), this.fresh.subarray(0, to - split)]);
+  }
+  /** Passes on a range of the run, as views of the bytes it lies in (two, where it spans both). */
+  private sendRange(from: number, to: number): void {
+    if (to <= from) return;
+    const split = this.held.length;
+    if (this.fresh === undefined || to <= split || from >= split) this.send(this.bytes(from, to));
+    else {
+      this.send(this.held.subarray(from));
+      this.send(this.fresh.subarray(0, to - split));
+    }
+  }
+  private join(): void {
+    if (this.fresh === undefined) return;
+    this.held = Buffer.concat([this.held, this.fresh]);
+    this.fresh = undefined;
   }
 
   private send(bytes: Buffer): void {
@@ -133,8 +206,12 @@ export class RewriteStream extends Transform {
     if (this.later !== undefined) clearImmediate(this.later);
     this.later = undefined;
     if (this.unsentBytes === 0 || this.destroyed) return;
-    const bytes = this.unsent.length === 1 ? this.unsent[0]! : Buffer.concat(this.unsent, this.unsentBytes);
-    this.push(this.utf16 === undefined ? bytes : this.utf16.fromUtf8(bytes));
+    if (this.utf16 === undefined && this.unsent.length <= 8) {
+      for (const piece of this.unsent) this.push(piece);
+    } else {
+      const bytes = this.unsent.length === 1 ? this.unsent[0]! : Buffer.concat(this.unsent, this.unsentBytes);
+      this.push(this.utf16 === undefined ? bytes : this.utf16.fromUtf8(bytes));
+    }
     this.unsent = [];
     this.unsentBytes = 0;
   }
