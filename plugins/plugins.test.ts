@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { addLightButtons, LIGHT_BUTTONS_CODE } from './with_light_navigation_buttons';
 import { TEST_SETTINGS } from '../test/build_env';
-import { applyManifestEntries } from './with_android_manifest';
+import { javaSource } from '../test/java_source';
+import { applyManifestEntries, SITE_ORIGIN_META_DATA } from './with_android_manifest';
 import { googleServicesJson } from './with_google_services';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -145,6 +146,12 @@ describe('applyManifestEntries: the activity and storage', () => {
     ],
   ])('opens links to %s in the app through one verified filter, kept beside the launcher one', (origin, data) => {
     const manifest = applyManifestEntries(applyManifestEntries(withActivity(), origin), origin);
+    // The patched web view puts downloads to the rule by this entry (MembersDownloads.java), once.
+    const entries = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data']!.filter(
+      (m) => m.$['android:name'] === SITE_ORIGIN_META_DATA,
+    );
+    expect(entries).toEqual([{ $: { 'android:name': SITE_ORIGIN_META_DATA, 'android:value': origin } }]);
+    expect(javaSource('MembersDownloads.java')).toContain(`SITE_ORIGIN_META_DATA = "${SITE_ORIGIN_META_DATA}";`);
     const filters = AndroidConfig.Manifest.getMainActivity(manifest)!['intent-filter']!;
     expect(filters).toHaveLength(2);
     expect(filters[1]).toEqual({

@@ -11,6 +11,9 @@ import {
   STORAGE_PERMISSION,
 } from '../config/constants';
 
+/** The meta-data the patched web view reads the site from (MembersDownloads.SITE_ORIGIN_META_DATA). */
+export const SITE_ORIGIN_META_DATA = 'members_site_origin';
+
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -88,6 +91,11 @@ export function applyManifestEntries(manifest: Manifest, siteOrigin?: string): M
     'android:resource': NOTIFICATION_COLOR,
     'tools:replace': 'android:resource',
   } as MetaData['$']);
+
+  // The web view's downloads are put to the navigation rule natively, after
+  // their redirects (the web view library's patch, MembersDownloads.java).
+  if (siteOrigin !== undefined)
+    putMetaData(app, { 'android:name': SITE_ORIGIN_META_DATA, 'android:value': new URL(siteOrigin).origin });
 
   // Session cookies live in the web view's data; they must not travel to the
   // cloud or to another device. (android:allowBackup="false" is Expo's own

@@ -50,6 +50,16 @@ describe('the installed react-native-webview', () => {
     );
   });
 
+  it('puts downloads to the navigation rule and reads file names with its own parser', () => {
+    const manager = javaSource('RNCWebViewManagerImpl.kt');
+    expect(manager).toContain(
+      'webView.setDownloadListener(MembersDownloads.behindTheRule(webView.context, DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->',
+    );
+    expect(
+      statementsOf(methodBody('URLUtil.java', 'static String parseContentDisposition(String contentDisposition) {')),
+    ).toEqual(['return MembersDownloads.fileNameIn(contentDisposition);']);
+  });
+
   it('destroys the window a tap opened once the page has been told of its address, or after 10 s if it never goes anywhere', () => {
     const source = javaSource('RNCWebChromeClient.java');
     const method = source.slice(
@@ -120,8 +130,13 @@ describe('the installed react-native-webview', () => {
       dependencies: Record<string, string>;
     };
     expect(pkg.scripts.postinstall).toBe('patch-package --error-on-fail');
-    // The patch names the exact version it was made against.
+    // Each patch names the exact version it was made against, the installed one.
+    const installed = (name: string) =>
+      (JSON.parse(fs.readFileSync(require.resolve(`${name}/package.json`), 'utf8')) as { version: string }).version;
     const patches = fs.readdirSync(path.join(__dirname, '../../patches'));
-    expect(patches).toEqual([`react-native-webview+${pkg.dependencies['react-native-webview']}.patch`]);
+    expect(patches).toEqual([
+      `expo+${installed('expo')}.patch`,
+      `react-native-webview+${pkg.dependencies['react-native-webview']}.patch`,
+    ]);
   });
 });
