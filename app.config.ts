@@ -153,7 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       // First, so its manifest changes are applied after the libraries' own.
-      local(withAndroidManifestEntries, { siteOrigin: settings.siteOrigin }),
+      local(withAndroidManifestEntries, { siteOrigin: settings.siteOrigin, fileUploads: settings.fileUploads }),
       [
         'expo-splash-screen',
         { image: './assets/splash_icon.png', imageWidth: 220, resizeMode: 'contain', backgroundColor: NAVY },

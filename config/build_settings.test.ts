@@ -26,6 +26,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.example.members',
       appName: DEFAULT_APP_NAME,
       playPages: {},
+      fileUploads: 'off',
     });
   });
 
@@ -57,6 +58,12 @@ describe('readBuildSettings', () => {
       { PRIVACY_POLICY_URL: '/privacy', ACCOUNT_DELETION_URL: 'https://members.example.com/account/delete?ask=1' },
       { playPages: { privacyPolicy: '/privacy', accountDeletion: '/account/delete?ask=1' } },
     ],
+    ['file uploads off unless set', {}, { fileUploads: 'off' }],
+    [
+      'file uploads with the camera, in any case',
+      { FILE_UPLOADS: ' Files-And-Camera ' },
+      { fileUploads: 'files-and-camera' },
+    ],
   ])('accepts %s', (_case, change, expected) => {
     expect(readBuildSettings({ ...VALID_ENV, ...change })).toMatchObject(expected);
   });
@@ -65,7 +72,8 @@ describe('readBuildSettings', () => {
     ['PRIVACY_POLICY_URL', 'https://elsewhere.example/privacy', 'must be a page of the site'],
     ['ACCOUNT_DELETION_URL', '//elsewhere.example/delete', 'is neither a path from "/" nor an https address'],
     ['ACCOUNT_DELETION_URL', 'delete-account', 'is neither a path from "/" nor an https address'],
-  ])("refuses %s=%s, a page that is not the site's", (name, value, message) => {
+    ['FILE_UPLOADS', 'camera', 'is malformed; it needs one of off, files, files-and-camera'],
+  ])("refuses %s=%s, a page that is not the site's or a value it cannot take", (name, value, message) => {
     expect(() => readBuildSettings({ ...VALID_ENV, [name]: value })).toThrow(`- ${name} ${message}`);
   });
 

@@ -22,7 +22,13 @@ export interface BuildSettings {
   easProjectId?: string;
   /** The site's pages Google Play asks for (its listing and Data safety form), as paths on the site. */
   playPages: PlayPages;
+  /** What a tap on a file field of the site offers: nothing (the member is told so), Android's own picker, or that and the camera. */
+  fileUploads: FileUploads;
 }
+
+/** FILE_UPLOADS's values: `off` unless the owner turns it on. */
+export const FILE_UPLOADS = ['off', 'files', 'files-and-camera'] as const;
+export type FileUploads = (typeof FILE_UPLOADS)[number];
 
 /** The privacy policy and the account-deletion page, each a path on the site, where the owner gave them. */
 export interface PlayPages {
@@ -79,6 +85,7 @@ export const SETTING_NAMES = [
   'EAS_PROJECT_ID',
   'PRIVACY_POLICY_URL',
   'ACCOUNT_DELETION_URL',
+  'FILE_UPLOADS',
 ] as const;
 
 /** Edits (insert, delete, replace, swap two neighbours) from one name to the other. */
@@ -289,6 +296,12 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     if ('problem' in read) problems.push({ name, text: read.problem });
     else playPages[key] = read.path;
   }
+  const uploads = (env.FILE_UPLOADS ?? '').trim().toLowerCase();
+  const fileUploads: FileUploads = (FILE_UPLOADS as readonly string[]).includes(uploads)
+    ? (uploads as FileUploads)
+    : 'off';
+  if (uploads !== '' && !(FILE_UPLOADS as readonly string[]).includes(uploads))
+    problems.push({ name: 'FILE_UPLOADS', text: `is malformed; it needs one of ${FILE_UPLOADS.join(', ')}` });
   problems.push(...misspelt(env));
 
   // Cross-field rules only make sense once both fields are well formed.
@@ -320,6 +333,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     appName,
     ...(easProjectId === undefined ? {} : { easProjectId }),
     playPages,
+    fileUploads,
   };
 }
 

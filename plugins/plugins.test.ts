@@ -7,7 +7,7 @@ import path from 'node:path';
 import { addLightButtons, LIGHT_BUTTONS_CODE } from './with_light_navigation_buttons';
 import { TEST_SETTINGS } from '../test/build_env';
 import { javaSource } from '../test/java_source';
-import { applyManifestEntries, SITE_ORIGIN_META_DATA } from './with_android_manifest';
+import { applyManifestEntries, FILE_UPLOADS_META_DATA, SITE_ORIGIN_META_DATA } from './with_android_manifest';
 import { googleServicesJson } from './with_google_services';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -146,12 +146,13 @@ describe('applyManifestEntries: the activity and storage', () => {
     ],
   ])('opens links to %s in the app through one verified filter, kept beside the launcher one', (origin, data) => {
     const manifest = applyManifestEntries(applyManifestEntries(withActivity(), origin), origin);
-    // The patched web view puts downloads to the rule by this entry (MembersDownloads.java), once.
+    // The patched web view puts downloads to the rule by this entry (MembersFiles.java), once.
     const entries = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data']!.filter(
       (m) => m.$['android:name'] === SITE_ORIGIN_META_DATA,
     );
     expect(entries).toEqual([{ $: { 'android:name': SITE_ORIGIN_META_DATA, 'android:value': origin } }]);
-    expect(javaSource('MembersDownloads.java')).toContain(`SITE_ORIGIN_META_DATA = "${SITE_ORIGIN_META_DATA}";`);
+    expect(javaSource('MembersFiles.java')).toContain(`SITE_ORIGIN_META_DATA = "${SITE_ORIGIN_META_DATA}";`);
+    expect(javaSource('MembersFiles.java')).toContain(`FILE_UPLOADS_META_DATA = "${FILE_UPLOADS_META_DATA}";`);
     const filters = AndroidConfig.Manifest.getMainActivity(manifest)!['intent-filter']!;
     expect(filters).toHaveLength(2);
     expect(filters[1]).toEqual({
@@ -164,6 +165,21 @@ describe('applyManifestEntries: the activity and storage', () => {
       data: [{ $: data }],
     });
   });
+
+  it.each([undefined, 'files', 'files-and-camera'] as const)(
+    'tells the web view what a file field offers (%s), once, off unless set',
+    (uploads) => {
+      const manifest = applyManifestEntries(
+        applyManifestEntries(withActivity(), undefined, uploads),
+        undefined,
+        uploads,
+      );
+      const entries = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data']!.filter(
+        (m) => m.$['android:name'] === FILE_UPLOADS_META_DATA,
+      );
+      expect(entries).toEqual([{ $: { 'android:name': FILE_UPLOADS_META_DATA, 'android:value': uploads ?? 'off' } }]);
+    },
+  );
 
   it('asks for storage only where the web view downloads need it, once', () => {
     const manifest = applyManifestEntries(applyManifestEntries(withActivity()));

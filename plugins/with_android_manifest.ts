@@ -10,9 +10,12 @@ import {
   NOTIFICATION_ICON,
   STORAGE_PERMISSION,
 } from '../config/constants';
+import type { FileUploads } from '../config/build_settings';
 
-/** The meta-data the patched web view reads the site from (MembersDownloads.SITE_ORIGIN_META_DATA). */
+/** The meta-data the patched web view reads the site from (MembersFiles.SITE_ORIGIN_META_DATA). */
 export const SITE_ORIGIN_META_DATA = 'members_site_origin';
+/** The meta-data the patched web view reads FILE_UPLOADS from (MembersFiles.FILE_UPLOADS_META_DATA). */
+export const FILE_UPLOADS_META_DATA = 'members_file_uploads';
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 
@@ -59,7 +62,11 @@ const isAppLinkFilter = (filter: IntentFilter) =>
   (filter.data ?? []).some((d) => d.$['android:scheme'] === 'https');
 
 /** The manifest entries the push and notification set-up relies on, and the site's App Links. */
-export function applyManifestEntries(manifest: Manifest, siteOrigin?: string): Manifest {
+export function applyManifestEntries(
+  manifest: Manifest,
+  siteOrigin?: string,
+  fileUploads: FileUploads = 'off',
+): Manifest {
   manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   const app = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
 
@@ -93,9 +100,12 @@ export function applyManifestEntries(manifest: Manifest, siteOrigin?: string): M
   } as MetaData['$']);
 
   // The web view's downloads are put to the navigation rule natively, after
-  // their redirects (the web view library's patch, MembersDownloads.java).
+  // their redirects (the web view library's patch, MembersFiles.java).
   if (siteOrigin !== undefined)
     putMetaData(app, { 'android:name': SITE_ORIGIN_META_DATA, 'android:value': new URL(siteOrigin).origin });
+
+  // What a tap on a file field offers (the patched web view's RNCWebChromeClient reads it).
+  putMetaData(app, { 'android:name': FILE_UPLOADS_META_DATA, 'android:value': fileUploads });
 
   // Session cookies live in the web view's data; they must not travel to the
   // cloud or to another device. (android:allowBackup="false" is Expo's own
@@ -151,9 +161,12 @@ ${EXCLUDED}
 </data-extraction-rules>
 `;
 
-export const withAndroidManifestEntries: ConfigPlugin<{ siteOrigin: string }> = (config, { siteOrigin }) => {
+export const withAndroidManifestEntries: ConfigPlugin<{ siteOrigin: string; fileUploads: FileUploads }> = (
+  config,
+  { siteOrigin, fileUploads },
+) => {
   config = withAndroidManifest(config, (cfg) => {
-    cfg.modResults = applyManifestEntries(cfg.modResults, siteOrigin);
+    cfg.modResults = applyManifestEntries(cfg.modResults, siteOrigin, fileUploads);
     return cfg;
   });
   return withDangerousMod(config, [

@@ -9,7 +9,7 @@ import { javaSource } from '../../test/java_source';
 
 /**
  * The web view's downloads as the patched library's Java does them, run
- * by the JVM: URLUtil.java and MembersDownloads.java as installed,
+ * by the JVM: URLUtil.java and MembersFiles.java as installed,
  * compiled with javac 17 against stand-ins of the Android classes they use
  * (shaped from developer.android.com: android.net.Uri, MimeTypeMap,
  * CookieManager, DownloadListener, Context, PackageManager, Handler), and
@@ -71,7 +71,7 @@ public class Probe {
     if (args[0].equals("name")) {
       for (int i = 1; i < args.length; i++) System.out.println(URLUtil.guessFileName("https://site.example/files/get?id=7", args[i], "application/pdf"));
     } else {
-      System.out.println(MembersDownloads.landing(args[1], "probe", args[2], url -> url.startsWith(args[2] + "/") ? "sid=member" : null));
+      System.out.println(MembersFiles.landing(args[1], "probe", args[2], url -> url.startsWith(args[2] + "/") ? "sid=member" : null));
     }
   }
 }`;
@@ -86,7 +86,7 @@ run("the web view's downloads, as the patched Java does them", () => {
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'downloads-java-'));
     const files: Record<string, string> = { ...STAND_INS, 'com/reactnativecommunity/webview/Probe.java': PROBE };
-    for (const name of ['URLUtil.java', 'MembersDownloads.java'])
+    for (const name of ['URLUtil.java', 'MembersFiles.java'])
       files[`com/reactnativecommunity/webview/${name}`] = javaSource(name);
     for (const [file, text] of Object.entries(files)) {
       fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -113,6 +113,12 @@ run("the web view's downloads, as the patched Java does them", () => {
       java.on('error', reject);
       java.on('close', (code) => (code === 0 ? resolve(out.trimEnd().split('\n')) : reject(new Error(err))));
     });
+
+  it('has the signatures the patched file chooser calls', () => {
+    const source = javaSource('MembersFiles.java');
+    expect(source).toContain('public static String fileUploads(Context context) {');
+    expect(source).toContain('public static boolean cameraAllowed(Context context) {');
+  });
 
   it('keeps the name the site gives, in each form sites send it, and falls back to the address', async () => {
     const forms: [string, string][] = [

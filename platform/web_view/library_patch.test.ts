@@ -28,17 +28,31 @@ describe('the installed react-native-webview', () => {
     expect(statements[0]).toBe(guard);
   });
 
-  it('answers a tap on a file field before the library: the member is told, and the web view cancels', () => {
-    const statements = bodyOf(
-      'RNCWebChromeClient.java',
-      'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
-    ).split('\n');
-    expect(statements.slice(0, 4)).toEqual([
-      'if (filePathCallback != null) {',
+  it("answers a tap on a file field as the owner's FILE_UPLOADS says: by default the member is told and the web view cancels; else the library's picker, the camera only where allowed", () => {
+    const statements = statementsOf(
+      methodBody(
+        'RNCWebChromeClient.java',
+        'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
+      ),
+    );
+    expect(statements).toEqual([
+      'if (filePathCallback != null && "off".equals(MembersFiles.fileUploads(webView.getContext()))) {',
       'android.widget.Toast.makeText(webView.getContext(), "Files can\'t be added in the app: open this page in your browser to add one.", android.widget.Toast.LENGTH_LONG).show();',
       'return false;',
       '}',
+      'String[] acceptTypes = fileChooserParams.getAcceptTypes();',
+      'boolean allowMultiple = fileChooserParams.getMode() == WebChromeClient.FileChooserParams.MODE_OPEN_MULTIPLE;',
+      'boolean capture = fileChooserParams.isCaptureEnabled() && MembersFiles.cameraAllowed(webView.getContext());',
+      'return this.mWebView.getThemedReactContext().getNativeModule(RNCWebViewModule.class).startPhotoPickerIntent(filePathCallback, acceptTypes, allowMultiple, capture);',
     ]);
+    // The picker's camera and video intents, only where the owner allowed the camera.
+    const picker = statementsOf(
+      methodBody(
+        'RNCWebViewModuleImpl.java',
+        'public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple, final ValueCallback<Uri[]> callback, final boolean isCaptureEnabled) {',
+      ),
+    );
+    expect(picker).toContain('if (!needsCameraPermission() && MembersFiles.cameraAllowed(activity)) {');
   });
 
   it("tells the member a download it cannot fetch (a page's blob: or data: file) cannot be saved", () => {
@@ -53,11 +67,11 @@ describe('the installed react-native-webview', () => {
   it('puts downloads to the navigation rule and reads file names with its own parser', () => {
     const manager = javaSource('RNCWebViewManagerImpl.kt');
     expect(manager).toContain(
-      'webView.setDownloadListener(MembersDownloads.behindTheRule(webView.context, DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->',
+      'webView.setDownloadListener(MembersFiles.behindTheRule(webView.context, DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->',
     );
     expect(
       statementsOf(methodBody('URLUtil.java', 'static String parseContentDisposition(String contentDisposition) {')),
-    ).toEqual(['return MembersDownloads.fileNameIn(contentDisposition);']);
+    ).toEqual(['return MembersFiles.fileNameIn(contentDisposition);']);
   });
 
   it('destroys the window a tap opened once the page has been told of its address, or after 10 s if it never goes anywhere', () => {

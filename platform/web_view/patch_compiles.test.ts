@@ -78,6 +78,12 @@ public class RNCWebView extends android.webkit.WebView {
   public RNCWebView(android.content.Context context) { super(context); }
   protected void dispatchEvent(android.webkit.WebView webView, com.facebook.react.uimanager.events.Event event) {}
 }`,
+  // The patch's own class, as its signatures are (MembersFiles.java itself is compiled and run in downloads.test.ts).
+  'com/reactnativecommunity/webview/MembersFiles.java': `package com.reactnativecommunity.webview;
+public final class MembersFiles {
+  public static String fileUploads(android.content.Context context) { return "off"; }
+  public static boolean cameraAllowed(android.content.Context context) { return false; }
+}`,
   'com/reactnativecommunity/webview/RNCWebViewWrapper.java': `package com.reactnativecommunity.webview;
 public class RNCWebViewWrapper { public static int getReactTagFromWebView(android.webkit.WebView webView) { return 0; } }`,
 };
@@ -173,12 +179,18 @@ describe("the web view patch's Java, compiled", () => {
       'RNCWebChromeClient.java',
       'public boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {',
     );
-    const guard = body.slice(0, body.indexOf('\n        }', body.indexOf('if (filePathCallback != null) {')) + 10);
-    return `@Override\npublic boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {${guard}\nreturn true;\n}`;
+    // Up to the library's own call, which needs its module: the owner's setting read, the member told, the camera decided.
+    const ours = body.slice(0, body.indexOf('return this.mWebView'));
+    return `@Override\npublic boolean onShowFileChooser(WebView webView, ValueCallback<Uri[]> filePathCallback, FileChooserParams fileChooserParams) {${ours}\nreturn capture;\n}`;
   };
   const asFileChooser = {
     extending: 'android.webkit.WebChromeClient',
-    imports: ['android.net.Uri', 'android.webkit.ValueCallback', 'android.webkit.WebView'],
+    imports: [
+      'android.net.Uri',
+      'android.webkit.ValueCallback',
+      'android.webkit.WebChromeClient',
+      'android.webkit.WebView',
+    ],
   };
 
   run("compiles the file chooser's answer as installed", () => {
