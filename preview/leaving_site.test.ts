@@ -13,6 +13,15 @@ describePreview('the browser preview: links that leave the site', (t) => {
     await opened.waitForURL(url);
     expect(sectionPath()).toBe(FIRST.path);
     expect(t.context.pages()).toHaveLength(2);
+    // Named in the controls and, in the phone, a Custom Tab's stand-in over the app; back closes it.
+    await expect(t.page.getByTestId('left-to').innerText()).resolves.toBe(
+      `Opened in a browser tab (on a phone, the browser over the app): ${url}`,
+    );
+    await expect(t.page.getByTestId('browser-tab').innerText()).resolves.toContain(new URL(url).host);
+    await opened.close();
+    await t.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await t.page.getByTestId('browser-tab').waitFor({ state: 'detached' });
+    expect(sectionPath()).toBe(FIRST.path);
   });
 
   it('puts the site over another scheme to the launcher, not the section', async () => {

@@ -34,11 +34,16 @@ describePreview(
       await atHome();
       await tab(SECOND.label).click();
       await t.waitForTidied(SECOND.path);
-      await t.page.getByText(/removeSectionBlock: found nothing/).waitFor();
-      expect(await report()).toMatch(
-        /removeSectionBlock: found nothing \(TypeError: Cannot read properties of null \(reading 'remove'\)\)/,
-      );
+      // In words; the error itself behind its details.
+      await t.page
+        .getByText('removeSectionBlock: found nothing to tidy: what it looks for is not on this page')
+        .waitFor();
+      expect(await report()).not.toContain('TypeError');
       expect(await report()).toContain('hideCenteredRow: ran');
+      const details = t.page.getByRole('button', { name: 'Details of removeSectionBlock' });
+      await details.click();
+      await expect(details.getAttribute('aria-expanded')).resolves.toBe('true');
+      expect(await report()).toContain("TypeError: Cannot read properties of null (reading 'remove')");
     });
 
     it('keeps absolute and scheme-relative links to the site in the section, and back walks them', async () => {

@@ -385,5 +385,12 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.page.getByTestId('status-bar').click();
     const shade = await t.page.getByTestId('notification-shade').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(shade).toBe('rgb(29, 27, 32)');
+    // From the top edge, over the status bar (no light strip above the dark shade), with its own clock.
+    const frame = (await t.page.getByTestId('device-frame').boundingBox())!;
+    const drawn = (await t.page.getByTestId('notification-shade').boundingBox())!;
+    expect(drawn.y).toBeCloseTo(frame.y, 0);
+    expect(drawn.x).toBeCloseTo(frame.x, 0);
+    expect(drawn.width).toBeCloseTo(frame.width, 0);
+    await expect(t.page.getByTestId('shade-clock').innerText()).resolves.toMatch(/^\d\d:\d\d$/);
   });
 });

@@ -10,7 +10,7 @@ import { TestPush } from './test_push';
 
 /** The phone's controls: the actions on it, a test push, its settings, and what the page scripts did. */
 export function Controls() {
-  const { settings, notifications, serverOffline } = useSyncExternalStore(subscribePhone, phoneState);
+  const { settings, notifications, serverOffline, leftTo } = useSyncExternalStore(subscribePhone, phoneState);
   return (
     <View style={styles.controls} role="complementary" aria-label="Phone controls">
       <Text role="heading" aria-level={1} allowFontScaling={false} style={styles.heading}>
@@ -19,6 +19,14 @@ export function Controls() {
       <ActionButton label="Back" text="◀ Back" onPress={onPhone(pressBack)} testID="device-back" />
       <ActionButton label={`Notifications (${notifications.length})`} onPress={onPhone(() => setShadeOpen(true))} />
       <ActionButton label="Restart the app" onPress={restartApp} />
+      {leftTo === undefined ? null : (
+        // Named here too: the browser may open its new tab behind this window, or not at all.
+        <Text allowFontScaling={false} style={styles.said} role="status" aria-live="polite" testID="left-to">
+          {/^https?:/i.test(leftTo.url)
+            ? `Opened in a browser tab (on a phone, the browser over the app): ${leftTo.url}`
+            : `Handed to another app (on a phone, whichever opens it): ${leftTo.url}`}
+        </Text>
+      )}
       <TestPush />
       <Group title="Phone">
         <Choice

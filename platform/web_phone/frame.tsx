@@ -4,6 +4,7 @@ import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-a
 
 import { HiddenBehindModal } from '../hidden_behind_modal/index.web';
 import type { DeviceFrameComponent } from '../device_frame/types';
+import { BrowserTab } from './browser_tab';
 import { CONTROLS_WIDTH } from './control_parts';
 import { Controls } from './controls';
 import { screenMetrics } from './metrics';
@@ -37,6 +38,7 @@ function useBrowserWindow(): { width: number; height: number } {
 export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
   const phone = useSyncExternalStore(subscribePhone, phoneState);
   const closed = phone.closed;
+  const tabOpen = phone.leftTo?.tabOpen === true;
   // Escape is the phone's back action; inside the site's page the web view takes it (web_view.web).
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -79,18 +81,20 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
                 // the app as new metrics, and it stays on the page shown.
                 // Behind the open shade the app is out of reach, as Android's
                 // shade takes all touch and accessibility focus.
-                <HiddenBehindModal hidden={phone.shadeOpen} style={styles.fill}>
+                <HiddenBehindModal hidden={phone.shadeOpen || tabOpen} style={styles.fill}>
                   {children}
                 </HiddenBehindModal>
               )}
             </SafeAreaInsetsContext.Provider>
           </SafeAreaFrameContext.Provider>
+          {tabOpen && !closed ? <BrowserTab url={phone.leftTo!.url} /> : null}
           <StatusBar />
           <NavigationBar
             navigation={phone.settings.navigation}
             sideways={sideways}
             inset={metrics.insets}
-            buttons={phone.navigationButtons}
+            // Over a browser tab's white page, Android draws the buttons dark, whatever the app asked.
+            buttons={tabOpen && !closed ? 'dark' : phone.navigationButtons}
           />
           {phone.shadeOpen ? <Shade dark={phone.settings.dark} /> : null}
         </View>

@@ -11,7 +11,7 @@ export const SMALL_ICON = require('../../assets/notification_icon/drawable-xxhdp
 /** Android shows the time as 12:30, the clock of this machine; a store picture, as Android's demo mode, 12:00. */
 const timeNow = () => new Date().toTimeString().slice(0, 5);
 
-function useClock(fixed: boolean): string {
+export function useClock(fixed: boolean): string {
   const [now, setNow] = useState(timeNow);
   useEffect(() => {
     if (fixed) return undefined;

@@ -32,6 +32,8 @@ export interface PhoneState {
   closed: boolean;
   /** The preview server fails every probe (`--offline`): this phone has no network, whatever its control says. */
   serverOffline: boolean;
+  /** The last address the app handed out of its web views, and whether a browser tab (a Custom Tab on a phone) shows it over the app. */
+  leftTo: { url: string; tabOpen: boolean } | undefined;
 }
 
 /**
@@ -55,6 +57,7 @@ class PhoneStore {
     shadeOpen: false,
     closed: false,
     serverOffline: false,
+    leftTo: undefined,
   };
   readonly listeners = createListeners();
   /** The app's back listeners; the newest is asked first. */
@@ -156,13 +159,31 @@ export function addBackListener(listener: () => boolean): () => void {
   };
 }
 
+// --- Addresses the app hands to the browser or another app ---------------
+
+/** The app launched an address: a web page shows in a Custom Tab over the app on a phone, anything else in another app. */
+export function leaveTo(url: string): void {
+  phone.change({ leftTo: { url, tabOpen: /^https?:/i.test(url) } });
+}
+
+/** The Custom Tab's close button, or back: the app shows again. */
+export function closeBrowserTab(): void {
+  const left = phone.state.leftTo;
+  if (left?.tabOpen === true) phone.change({ leftTo: { ...left, tabOpen: false } });
+}
+
 /**
  * One back action (the phone's Back controls, Escape): it closes the shade
- * if that is open, as Android's does, else goes to the app's listeners.
+ * if that is open, as Android's does, then a Custom Tab over the app, else
+ * goes to the app's listeners.
  */
 export function pressBack(): void {
   if (phone.state.shadeOpen) {
     setShadeOpen(false);
+    return;
+  }
+  if (phone.state.leftTo?.tabOpen === true) {
+    closeBrowserTab();
     return;
   }
   for (let i = phone.backListeners.length - 1; i >= 0; i -= 1) {
