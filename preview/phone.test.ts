@@ -126,14 +126,21 @@ describePreview('the browser preview: a phone that fits, with its controls', (t)
     await t.page.getByTestId('shade-notification').getByText('Draw tonight').waitFor();
   });
 
-  it('turns the network off: the page fails in the browser’s own way, and the next section gives way to no internet', async () => {
+  it('turns the network off: the page fails as the phone’s web view shows it, and the next section gives way to no internet', async () => {
     await atHome();
     await t.page.getByRole('switch', { name: 'Network' }).click();
     expect(new URL(t.page.url()).searchParams.get('network')).toBe('off');
     // The page shown stays until something loads; a reload of the site fails.
+    const reloaded = `${new URL(t.preview.appUrl).origin}${FIRST.path}`;
     await t.site().evaluate(() => location.reload());
-    // Chromium's error page is not the site's: the app can no longer read it.
-    await t.page.waitForFunction(() => document.querySelector('iframe')?.contentDocument === null);
+    // Android's web view's own page about the network, naming the address; never the preview's server.
+    await t.page.waitForFunction(() =>
+      document.querySelector('iframe')?.contentDocument?.body?.innerText.includes('net::ERR_INTERNET_DISCONNECTED'),
+    );
+    const said = await t.page.evaluate(() => document.querySelector('iframe')!.contentDocument!.body.innerText);
+    expect(said).toContain('Webpage not available');
+    expect(said).toContain(`The webpage at ${reloaded} could not be loaded because:`);
+    expect(said).not.toMatch(/didn.t send any data/);
     await tab(SECOND.label).click();
     await t.pastSplash(t.page.getByLabel(NO_INTERNET));
 

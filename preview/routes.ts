@@ -11,6 +11,7 @@ import path from 'node:path';
 import { isPreviewPath, PREVIEW_PATHS } from '../config/preview_wire';
 import { isMetroPath, type LiveApp } from './live_app';
 import { guardMetro, isGuardedMetroPath } from './metro_guard';
+import { webViewOfflinePage } from './offline_page';
 import type { PushHub } from './push';
 import { fileInside, plain, serveFile, type StaticFiles } from './static_files';
 
@@ -113,15 +114,18 @@ export function previewRoutes(deps: RouteDeps): readonly Route[] {
       methods: GET,
       answer: ({ res }) => void res.writeHead(deps.offline() ? 503 : 200, { 'cache-control': 'no-store' }).end(),
     },
-    // A page the phone loads with its network off: the connection fails, and
-    // the web view shows the browser's own error page. The page asks for it
-    // so; the server keeps no switch.
+    // A page the phone loads with its network off: what Android's web view
+    // shows then, its own error page. The page asks for it so; the server
+    // keeps no switch. Never kept, so a page loaded with the network back
+    // is the site's.
     {
       matches: (r) => r.target.startsWith(offline),
       methods: 'any',
       answer: ({ req, res }) => {
         req.resume();
-        res.destroy();
+        const asked = `http://${req.headers.host ?? '127.0.0.1'}/${(req.url ?? '').slice(offline.length)}`;
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(webViewOfflinePage(asked));
       },
     },
     // Live, beside the owner's site: what reads or writes the project is judged first (metro_guard).
