@@ -86,6 +86,34 @@ describePreview('the browser preview: text, fonts and controls as a phone has th
     for (const url of fontRequests) expect(new URL(url).origin).toBe(t.preview.origin);
   });
 
+  it("draws the site's text in Roboto, as a phone's web view draws sans-serif, its files untouched", async () => {
+    await t.page.setViewportSize({ width: 1366, height: 768 });
+    await atHome();
+    await t
+      .site()
+      .waitForFunction(() => [...document.fonts].some((f) => f.family === 'Roboto' && f.status === 'loaded'));
+    // Text the page asks a generic sans-serif (or no font) for, measured against Roboto itself and a serif.
+    const widths = await t.site().evaluate(() => {
+      const probe = (family: string | undefined) => {
+        const span = document.createElement('span');
+        span.textContent = 'Weekly draw: the results are in, 0123456789';
+        span.style.fontSize = '20px';
+        if (family !== undefined) span.style.fontFamily = family;
+        document.body.append(span);
+        const width = span.getBoundingClientRect().width;
+        span.remove();
+        return width;
+      };
+      return { page: probe(undefined), roboto: probe('Roboto'), arial: probe('Arial'), serif: probe('serif') };
+    });
+    expect(widths.page).toBeCloseTo(widths.roboto, 1);
+    expect(widths.arial).toBeCloseTo(widths.roboto, 1);
+    expect(Math.abs(widths.serif - widths.roboto)).toBeGreaterThan(1);
+    // The site's stylesheet as it was served: only the page's style in memory reads it so.
+    const served = await (await t.page.request.get(`${t.preview.origin}/site.css`)).text();
+    expect(served).toContain('font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif');
+  });
+
   it('refuses a test push whose link the app would open nothing for, in the words of npm run push', async () => {
     await t.page.setViewportSize({ width: 1366, height: 768 });
     await atHome();

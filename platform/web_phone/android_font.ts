@@ -31,3 +31,63 @@ export function installAndroidFont(): void {
 
 /** The family for the system's own text the preview draws (status bar, shade). */
 export const ANDROID_FONT = 'Roboto';
+
+/**
+ * Names Android's fonts.xml makes aliases of its sans-serif (Roboto): a
+ * page that asks for one gets Roboto on a phone.
+ */
+const SANS_ALIASES = ['Roboto', 'Arial', 'Helvetica', 'Tahoma', 'Verdana'];
+/** Generic families that are Roboto on a phone and the computer's own font here. */
+const PHONE_SANS = /(^|,)\s*(system-ui|sans-serif|-apple-system|BlinkMacSystemFont)\s*(?=,|$)/gi;
+
+let faces: Promise<{ weight: number; bytes: ArrayBuffer }[]> | undefined;
+const facesOnce = () =>
+  (faces ??= Promise.all(
+    FACES.map(async ({ weight, module }) => ({
+      weight,
+      bytes: await (await fetch(Asset.fromModule(module).uri)).arrayBuffer(),
+    })),
+  ));
+
+/** Each same-origin style rule's font families, the phone's sans-serif read as Roboto. */
+function robotoForGenerics(doc: Document): void {
+  for (const sheet of Array.from(doc.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // another origin's sheet: its rules cannot be read
+    }
+    const walk = (list: CSSRuleList) => {
+      for (const rule of Array.from(list)) {
+        if ('style' in rule) {
+          const style = (rule as CSSStyleRule).style;
+          const family = style.fontFamily;
+          if (family !== '' && PHONE_SANS.test(family)) style.fontFamily = family.replace(PHONE_SANS, '$1 Roboto');
+          PHONE_SANS.lastIndex = 0;
+        }
+        if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    walk(rules);
+  }
+}
+
+/**
+ * A phone draws a site's text in Roboto where the page asks for no font,
+ * for sans-serif, the system's font or one of Android's aliases of it; a
+ * desktop browser draws the computer's. The page gets the faces from the
+ * app's own build (the page itself asks for nothing), a default of
+ * Roboto under its own rules, and its rules' generic sans-serif read as
+ * Roboto. Its files are not touched: only the page's style, in memory.
+ */
+export async function phoneFontsInto(win: Window & typeof globalThis): Promise<void> {
+  const doc = win.document;
+  const loaded = await facesOnce();
+  for (const { weight, bytes } of loaded)
+    for (const family of SANS_ALIASES) doc.fonts.add(new win.FontFace(family, bytes, { weight: String(weight) }));
+  const sheet = new win.CSSStyleSheet();
+  sheet.replaceSync(':where(html) { font-family: Roboto; }');
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
+  robotoForGenerics(doc);
+}

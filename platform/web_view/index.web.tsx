@@ -7,6 +7,7 @@ import { onAppState } from '../app_state';
 import { beginPageReport, recordPageScript } from '../web_phone/page_script_report';
 import { outcomeOf } from '../page_script_outcome';
 import { onPreviewEvent, previewStreamId } from '../web_phone/events';
+import { phoneFontsInto } from '../web_phone/android_font';
 import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from '../web_phone/store';
 import { debugLog, logFailure, startAndForget } from '../debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './controller';
@@ -283,6 +284,7 @@ export const WebViewArea: WebViewAreaComponent = ({ controller }) => {
       true,
     );
     applyTextZoom(win.document, phoneFontScale());
+    phoneFontsInto(win as Window & typeof globalThis).catch(logFailure);
     beginPageReport(win.location.href);
     try {
       controller.pageFinished(win.location.href);
