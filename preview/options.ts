@@ -3,7 +3,7 @@ import type https from 'node:https';
 
 import { DEFAULT_PREVIEW_PORT } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
-import { readCommandLine } from '../scripts/command_line';
+import { readCommandLine } from '../tools/command_line';
 import { readSiteOrigin } from './site_origin';
 
 export interface PreviewOptions {

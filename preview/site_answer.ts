@@ -10,7 +10,7 @@ import { type Rewrite, rewriteText } from './origin_map';
 import { RewriteStream } from './rewrite_stream';
 import { revalidatedThisRun, rewrittenValidators } from './run_validators';
 import type { SiteCookies } from './site_cookies';
-import type { SiteProxyOptions } from './site_proxy';
+import type { SiteProxyOptions } from './site_proxy_options';
 import { type PageNavigation, requestedUrl } from './site_request';
 import { HOP_BY_HOP } from './site_request';
 import { decoderFor, pass } from './site_streams';

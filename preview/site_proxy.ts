@@ -25,12 +25,12 @@ import {
   MAPPED_REQUEST_TYPES,
   MAX_MAPPED_REQUEST_BYTES,
   mapRequestBody,
-  type PageNavigation,
   pageNavigation,
   requestedUrl,
   siteHeaders,
   withMappingSlot,
 } from './site_request';
+import type { SiteProxyOptions } from './site_proxy_options';
 import { readBounded } from './site_streams';
 
 export { OFF_SITE_HEADER } from './site_answer';
@@ -45,30 +45,7 @@ export const UPSTREAM_ERROR_HEADER = 'x-preview-site-error';
 /** The most header bytes taken from the site, and from the browser. */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
-export interface OffSiteHop {
-  /** Where the site sent the browser. */
-  url: string;
-  /** The preview page whose navigation it was. */
-  from: PageNavigation;
-}
-
-export interface SiteProxyOptions {
-  /** The site's https origin. */
-  site: string;
-  /** The preview's origin, known once its server listens. */
-  previewOrigin: () => string;
-  /** A server redirect to another host, which the preview page that asked is to hand to the app's rule. */
-  onOffSiteHop: (hop: OffSiteHop) => void;
-  /** A page's navigation ended without a page of its own (a 204, a download). */
-  onSettled?: (from: PageNavigation) => void;
-  /** Trust for a test's own certificate authority; the command itself trusts NODE_EXTRA_CA_CERTS. */
-  agent?: https.Agent;
-  timeoutMs?: number;
-  /** Cookies sent to the site with every request, after the browser's (a member's session, for check-site). */
-  extraCookies?: string;
-  /** How long a body that must be mapped may take to arrive (tests give a short one). */
-  mappedBodyTimeoutMs?: number;
-}
+export type { OffSiteHop, SiteProxyOptions } from './site_proxy_options';
 
 /** A request this side cannot pass on: its own short page, and the connection goes on serving. */
 function refuse(res: http.ServerResponse, status: number, text: string, headers: http.OutgoingHttpHeaders = {}): void {

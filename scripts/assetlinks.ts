@@ -11,7 +11,7 @@
  */
 import { isAndroidPackage } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
-import { readCommandLine } from './command_line';
+import { readCommandLine } from '../tools/command_line';
 import { writeFileOutput } from './file_output';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;

@@ -13,7 +13,7 @@ import { contrastVerdict } from '../config/colour_contrast';
 import { readBuildSettings, SETTING_NAMES, SettingsError } from '../config/build_settings';
 import { PROJECT_ROOT } from '../config/project_env';
 import { placeholderVerdict, PRODUCTION_PROFILE, readAppVersion } from '../config/release_settings';
-import { readCommandLine } from './command_line';
+import { readCommandLine } from '../tools/command_line';
 
 const USAGE = 'usage: npm run eas-env -- [--dry-run]';
 

@@ -25,7 +25,7 @@ import { startPreview } from '../preview/server';
 import { readSiteOrigin } from '../preview/site_origin';
 import { memberCookie } from './check_site/cookie';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { readCommandLine, readPort } from './command_line';
+import { readCommandLine, readPort } from '../tools/command_line';
 import { brighter, drawImages, escapeXml, font, type Output } from './make_images';
 
 const USAGE =

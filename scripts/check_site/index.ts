@@ -17,7 +17,7 @@ import fs from 'node:fs';
 import { parseHttpsOrigin, PLAY_PAGE_SETTINGS, playPagePath } from '../../config/build_settings';
 import { projectEnv } from '../../config/project_env';
 import { readSiteOrigin } from '../../preview/site_origin';
-import { readCommandLine, readPort } from '../command_line';
+import { readCommandLine, readPort } from '../../tools/command_line';
 import { writeFileOutput } from '../file_output';
 import { checkSite } from './check';
 import { cookieSignedIn, maskCookie, memberCookie } from './cookie';

@@ -4,22 +4,15 @@ import { parseHttpsOrigin } from '../../config/build_settings';
 import { DEFAULT_PREVIEW_ORIGIN } from '../../config/preview_wire';
 import { dataKeyRefusal, EMPTY_PUSH_REFUSAL } from '../../config/push_wire';
 import { projectEnv } from '../../config/project_env';
-import { readCommandLine } from '../command_line';
+import { readCommandLine } from '../../tools/command_line';
 import { Refusal } from './run';
+import type { PushOptions } from './push_options';
 import { previewOrigin } from './to_preview';
 
 export const USAGE =
   'usage: npm run push -- --title <text> --body <text> [--data key=value]... [--link <URL or /path>] [--dry-run] [--preview [URL]]';
 
-export interface PushOptions {
-  title: string;
-  body: string;
-  data: Record<string, string>;
-  dryRun: boolean;
-  /** The preview to show it in instead of sending it, as given. */
-  preview: string | undefined;
-  link: string | undefined;
-}
+export type { PushOptions } from './push_options';
 
 /** The options, or a Refusal thrown with the line that says what is wrong. */
 export function readOptions(argv: readonly string[]): PushOptions | { help: string } {

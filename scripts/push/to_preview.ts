@@ -1,7 +1,7 @@
 /** The message shown in a running preview instead of sent: `--preview [URL]`. */
 import { DEFAULT_PREVIEW_ORIGIN, DEFAULT_PREVIEW_PORT, PREVIEW_PATHS } from '../../config/preview_wire';
 import { pushMessage } from '../../config/push_wire';
-import type { PushOptions } from './options';
+import type { PushOptions } from './push_options';
 import { answerText, failure, holdUrlSecrets, limitsOf, parsed, Refusal, type Run } from './run';
 
 /**
