@@ -59,7 +59,7 @@ module.exports = defineConfig([
     // are its pages) and the settings: plain modules the project's Node
     // commands (npm run push, check-site) import too. A React Native or Expo
     // import here would break them, as Node cannot load those.
-    files: ['app/site/**', 'config/**'],
+    files: ['site/**', 'config/**', 'tools/**'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -76,10 +76,11 @@ module.exports = defineConfig([
     },
   },
   {
-    // Layers, from the ground up: config/ (plain settings and contracts),
-    // platform/ (the seams), app/ (the screens and rules); preview/ and
-    // scripts/ are tools on top. Nothing reaches up.
-    files: ['config/**', 'platform/**'],
+    // Layers, from the ground up: config/ (plain settings and contracts)
+    // and site/ (the site's plain data), platform/ (the seams), app/ (the
+    // screens and rules); tools/ (the tools' kit), then preview/ and
+    // scripts/ on top. Nothing reaches up.
+    files: ['config/**', 'site/**', 'tools/**', 'platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -88,8 +89,18 @@ module.exports = defineConfig([
           zones: [
             {
               target: './config',
-              from: ['./app', './platform', './preview', './scripts'],
+              from: ['./app', './platform', './preview', './scripts', './site', './tools'],
               message: 'config/ is the ground floor.',
+            },
+            {
+              target: './site',
+              from: ['./app', './platform', './preview', './scripts', './tools'],
+              message: "site/ is the site's plain data, on the ground floor beside config/.",
+            },
+            {
+              target: './tools',
+              from: ['./app', './platform', './preview', './scripts'],
+              message: 'tools/ is the kit under the preview and the scripts.',
             },
             {
               target: './platform',
@@ -109,7 +120,11 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './app', from: ['./preview', './scripts'], message: 'The app does not reach into the tools.' },
+            {
+              target: './app',
+              from: ['./preview', './scripts', './tools'],
+              message: 'The app does not reach into the tools.',
+            },
           ],
         },
       ],
@@ -117,7 +132,7 @@ module.exports = defineConfig([
   },
   {
     // No module of the app or the platform layer reaches itself through others.
-    files: ['app/**', 'platform/**', 'config/**', 'preview/**', 'scripts/**'],
+    files: ['app/**', 'platform/**', 'config/**', 'site/**', 'tools/**', 'preview/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

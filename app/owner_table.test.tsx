@@ -3,13 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { freshAppEachTest, remote, selectedTab, shown, startToHome } from '../test/app_at_home';
 import { settle } from '../test/settle';
-import { PAGE_SCRIPTS } from './site/page_scripts';
+import { PAGE_SCRIPTS } from '../site/page_scripts';
 
 const SITE = 'https://members.example.com';
 
 // An owner's own table: every label, two paths and an icon changed, and the order too.
-jest.mock('./site/destinations', () => {
-  const { publishDestinations } = jest.requireActual('./site/destination_table');
+jest.mock('../site/destinations', () => {
   const pages = [
     {
       key: 'club',
@@ -52,7 +51,6 @@ jest.mock('./site/destinations', () => {
       screen: 'Screen0',
     },
   ];
-  publishDestinations(pages);
   return { SECTION_PAGES: pages };
 });
 

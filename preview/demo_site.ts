@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { SECTION_PAGES } from '../app/site/destinations';
+import { SECTION_PAGES } from '../site/destinations';
 import { escapeHtml } from './site_errors';
 import { fileInside, plain, serveFile, staticFiles } from './static_files';
 

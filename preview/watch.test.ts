@@ -94,7 +94,7 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
       const icon = () =>
         page.evaluate(() => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|'));
       const before = await icon();
-      live.edit('app/site/destinations.ts', change);
+      live.edit('site/destinations.ts', change);
       await page.getByRole('tab', { name: tabName, exact: true }).waitFor({ timeout: 30_000 });
       await page.waitForFunction(
         (was) => [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.textContent).join('|') !== was,
@@ -116,7 +116,7 @@ describeInChromium('npm run preview -- --watch: the app from Metro, with Fast Re
     await page.getByRole('tab', { name: LAST.label, exact: true }).waitFor({ timeout: 120_000 });
     const overlay = () =>
       page.evaluate(() => [...document.querySelectorAll('*')].map((el) => el.shadowRoot?.textContent ?? '').join(' '));
-    const file = 'app/site/destinations.ts';
+    const file = 'site/destinations.ts';
     const broken = `label: '${section(2).label}',`;
     live.edit(file, (text) => text.replace(broken, `${broken},`));
     await page.waitForFunction(

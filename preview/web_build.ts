@@ -33,6 +33,7 @@ const BUILD_INPUTS = [
   'app',
   'platform',
   'config',
+  'site',
   'assets',
   'plugins',
   'patches',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { SECTION_PAGES } from '../app/site/destinations';
+import { SECTION_PAGES } from '../site/destinations';
 import { NAVY } from '../config/constants';
 import { describeInChromium } from '../test/browser';
 import { OFF_SITE_SIGN_IN, type OwnerSite, startOwnerSite } from '../test/owner_site';

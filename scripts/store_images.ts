@@ -17,7 +17,7 @@ import path from 'node:path';
 import type https from 'node:https';
 import { chromium, type Page } from 'playwright-core';
 
-import { SECTION_PAGES } from '../app/site/destinations';
+import { SECTION_PAGES } from '../site/destinations';
 import { readPreviewSettings } from '../config/build_settings';
 import { NAVY, YELLOW } from '../config/constants';
 import { PROJECT_ROOT, projectEnv } from '../config/project_env';

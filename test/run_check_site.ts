@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import type { SectionPage } from '../app/site/destinations';
-import { PAGE_SCRIPTS, type PageScriptName } from '../app/site/page_scripts';
+import type { SectionPage } from '../site/destinations';
+import { PAGE_SCRIPTS, type PageScriptName } from '../site/page_scripts';
 import { type OwnerSite, type OwnerSiteOptions, startOwnerSite } from './owner_site';
 
 export function runCheckSite(

@@ -10,9 +10,9 @@ import {
   shownWebView,
 } from '../../test/render_home';
 import { holdReachability } from '../../test/held_checks';
-import { hideCenteredRow } from '../site/page_scripts';
+import { hideCenteredRow } from '../../site/page_scripts';
 import { publishDestinations } from '../site/destination_table';
-import { SECTION_PAGES, type SectionPage } from '../site/destinations';
+import { SECTION_PAGES, type SectionPage } from '../../site/destinations';
 import { settle } from '../../test/settle';
 import { NAVY } from '../../config/constants';
 import { FIRST, LAST, scriptsOf, SECOND, section, SECTIONS } from '../../test/sections';

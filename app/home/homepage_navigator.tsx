@@ -25,8 +25,9 @@ import { startAndForget } from '../../platform/debug_log';
 import { useFocusTrap } from '../../platform/focus_trap';
 import { type BackContext, handleHomeBack } from './on_back';
 import { onLinkOpened, startSectionAt } from '../links/open_link';
+import type { SectionPage } from '../../site/destinations';
 import { currentDestinations, sectionsOf, subscribeDestinations } from '../site/destination_table';
-import { SECTION_PAGES, type SectionPage } from '../site/destinations';
+import '../site/published_destinations';
 import { useKeyboardHeight } from './keyboard_height';
 import { SiteSection } from './site_section';
 import { shownSection } from './shown_section';
@@ -82,7 +83,7 @@ function destinationsOf(pages: readonly SectionPage[]): readonly Destination[] {
 }
 
 /** What the sections were made from when the app started; the table's live edits of them need a new start. */
-const STARTED_WITH = sectionsOf(SECTION_PAGES);
+const STARTED_WITH = sectionsOf(currentDestinations());
 
 /**
  * The table as it stands: under the live loop an edit of its labels,

@@ -8,7 +8,7 @@ import { topRoute } from '../routes';
 import { checkInternet } from '../start/internet_check';
 import { siteOrigin } from '../settings';
 import { decideNavigation } from './navigation_rule';
-import { PAGE_SCRIPTS, type PageScriptName } from '../site/page_scripts';
+import { PAGE_SCRIPTS, type PageScriptName } from '../../site/page_scripts';
 import { useOnce } from './use_once';
 
 /** Sends each script on its own, to whichever controller is current at that moment. */

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type WebController, WebViewArea } from '../../platform/web_view';
-import type { SectionPage } from '../site/destinations';
+import type { SectionPage } from '../../site/destinations';
 import { makeSectionController, runPageScripts, useAccessCheck } from './section_controller';
 import type { ShownSection } from './shown_section';
 import { useOnce } from './use_once';

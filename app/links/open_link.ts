@@ -4,7 +4,9 @@
  * the link waits and opens once home appears; the no-internet screen is a
  * dead end, and nothing opens there.
  */
-import { linkTarget, type LinkTarget } from '../site/links';
+import { linkTarget, type LinkTarget } from '../../site/links';
+import { currentDestinations } from '../site/destination_table';
+import '../site/published_destinations';
 import { rootNavigation } from '../routes';
 import { siteOrigin } from '../settings';
 
@@ -17,7 +19,7 @@ let sectionStart: { path: string; url: string } | undefined;
 
 /** Opens `link` in the app when it names a page of the site; anything else opens nothing, anywhere. */
 export function openLink(link: unknown): void {
-  const target = linkTarget(link, siteOrigin);
+  const target = linkTarget(link, siteOrigin, currentDestinations());
   if (target === undefined) return;
   if (opener !== undefined) {
     opener(target);

@@ -1,12 +1,12 @@
 /**
- * The destinations as they stand now. destinations.ts puts its table here
- * each time it runs: once at start, and again for each edit under the
- * live loop (npm run preview -- --watch), where it takes its own edits
- * without running the modules that import it again. The bar, which draws
- * labels, icons and order, and the link rule read the table here, so an
- * edit shows without a reload and every section keeps its page.
+ * The destinations as they stand now. published_destinations.ts puts the
+ * site's table here each time it runs: once at start, and again for each
+ * edit under the live loop (npm run preview -- --watch). The bar, which
+ * draws labels, icons and order, and the links from outside the app read
+ * the table here, so an edit shows without a reload and every section
+ * keeps its page.
  */
-import type { SectionPage } from './destinations';
+import type { SectionPage } from '../../site/destinations';
 
 let table: readonly SectionPage[] = [];
 const listeners = new Set<() => void>();

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium } from 'playwright-core';
 
-import { SECTION_PAGES } from '../../app/site/destinations';
+import { SECTION_PAGES } from '../../site/destinations';
 import { createDemoSite, DEMO_SITE_DIR } from '../../preview/demo_site';
 import { createSiteProxy, SITE_TIMEOUT_MS } from '../../preview/site_proxy';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';

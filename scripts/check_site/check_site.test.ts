@@ -22,7 +22,7 @@ describe('npm run check-site', () => {
     for (const row of SECTIONS.filter((r) => r !== lacking))
       expect(reportRow(out, row.label)).toEqual(expectedRow(row));
     expect(out).toContain(
-      `${lacking.path}: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (app/site/page_scripts.ts)`,
+      `${lacking.path}: removeSectionBlock found nothing (TypeError: Cannot read properties of null (reading \'remove\')); it looks for "body > div.main-wrapper > section:nth-child(4) > div:nth-child(1) > div:nth-child(2)" (site/page_scripts.ts)`,
     );
     expect(out.split('\n').filter((l) => l.includes('found nothing ('))).toHaveLength(1);
   });
@@ -89,7 +89,7 @@ describe('npm run check-site', () => {
       scriptsFile: string;
       pages: { path: string; kind: string }[];
     };
-    expect(report).toMatchObject({ exitCode: 1, scriptsFile: 'app/site/page_scripts.ts' });
+    expect(report).toMatchObject({ exitCode: 1, scriptsFile: 'site/page_scripts.ts' });
     expect(report.pages.map((p) => [p.path, p.kind])).toEqual(SECTIONS.map((row) => [row.path, 'checked']));
   });
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
-import { SECTION_PAGES } from '../../app/site/destinations';
+import { SECTION_PAGES } from '../../site/destinations';
 import { type OwnerSite, type OwnerSiteOptions, SESSION } from '../../test/owner_site';
 import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
 import { section } from '../../test/sections';

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PAGE_SCRIPTS, type PageScriptName } from '../../app/site/page_scripts';
+import { PAGE_SCRIPTS, type PageScriptName } from '../../site/page_scripts';
 import { escapeHtml } from '../../preview/site_errors';
 import { singleLine } from './text';
 import type { PageCheck } from './types';

@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import type { SECTION_PAGES } from '../../app/site/destinations';
-import { PAGE_SCRIPTS } from '../../app/site/page_scripts';
+import type { SECTION_PAGES } from '../../site/destinations';
+import { PAGE_SCRIPTS } from '../../site/page_scripts';
 import { outcomeOf } from '../../platform/page_script_outcome';
 import { OFF_SITE_HEADER, SITE_TIMEOUT_MS, UPSTREAM_ERROR_HEADER } from '../../preview/site_proxy';
 import type { PageCheck } from './types';

@@ -1,5 +1,5 @@
 /** What check-site says: the table, the verdict and its exit code, and the same for machines. */
-import { PAGE_SCRIPTS, type PageScriptName } from '../../app/site/page_scripts';
+import { PAGE_SCRIPTS, type PageScriptName } from '../../site/page_scripts';
 import { scriptTarget, SCRIPTS_FILE, singleLine } from './text';
 import type { PageCheck } from './types';
 

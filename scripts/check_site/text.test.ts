@@ -1,4 +1,4 @@
-import { PAGE_SCRIPTS } from '../../app/site/page_scripts';
+import { PAGE_SCRIPTS } from '../../site/page_scripts';
 import { scriptTarget, singleLine } from './text';
 
 describe('what check-site prints', () => {

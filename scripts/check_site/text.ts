@@ -1,7 +1,7 @@
 /** What `npm run check-site` prints of the page scripts and of the site's own words. */
 
 /** Where the page scripts live, for an owner who must change one. */
-export const SCRIPTS_FILE = 'app/site/page_scripts.ts';
+export const SCRIPTS_FILE = 'site/page_scripts.ts';
 
 /**
  * The element a page script looks for, read from the script itself:

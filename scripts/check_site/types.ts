@@ -1,7 +1,7 @@
 /** What check-site finds on each page, and what it is asked to do. */
 import type https from 'node:https';
 
-import type { PageScriptName } from '../../app/site/page_scripts';
+import type { PageScriptName } from '../../site/page_scripts';
 import type { PageScriptOutcome } from '../../platform/page_script_outcome';
 
 /** The longest one page's scripts may take together before the page is given up. */

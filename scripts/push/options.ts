@@ -1,5 +1,6 @@
 /** The command line of npm run push, and the link it carries, checked. */
-import { linkTarget, notAPageOfTheSite } from '../../app/site/links';
+import { SECTION_PAGES } from '../../site/destinations';
+import { linkTarget, notAPageOfTheSite } from '../../site/links';
 import { parseHttpsOrigin } from '../../config/build_settings';
 import { DEFAULT_PREVIEW_ORIGIN } from '../../config/preview_wire';
 import { dataKeyRefusal, EMPTY_PUSH_REFUSAL } from '../../config/push_wire';
@@ -71,7 +72,7 @@ export function checkLink(options: PushOptions, env: Record<string, string | und
   const configured = projectEnv(['SITE_ORIGIN'], env).SITE_ORIGIN;
   const site = configured === undefined ? undefined : parseHttpsOrigin(configured);
   const isPath = link.startsWith('/') && !link.startsWith('//');
-  if (preview !== undefined && !isPath && linkTarget(link, preview) !== undefined) {
+  if (preview !== undefined && !isPath && linkTarget(link, preview, SECTION_PAGES) !== undefined) {
     throw new Refusal(
       `--link ${link} is on the preview's own address, which no phone ever gets: give a path such as /lottery, or the URL on your site (${site ?? 'SITE_ORIGIN'}).`,
     );
@@ -81,7 +82,7 @@ export function checkLink(options: PushOptions, env: Record<string, string | und
       `--link ${link} is a URL, and SITE_ORIGIN is missing or malformed: give a path such as /lottery, or set SITE_ORIGIN.`,
     );
   }
-  const target = linkTarget(link, site ?? 'https://site.invalid');
+  const target = linkTarget(link, site ?? 'https://site.invalid', SECTION_PAGES);
   if (target === undefined) throw new Refusal(`--link ${notAPageOfTheSite(link, site)}`);
   if (preview === undefined) return link;
   const url = new URL(target.url);

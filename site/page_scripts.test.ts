@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { WebController } from '../../platform/web_view';
-import { describeInChromium } from '../../test/browser';
-import { sectionPage } from '../../test/fixtures/section_page';
+import { WebController } from '../platform/web_view';
+import { describeInChromium } from '../test/browser';
+import { sectionPage } from '../test/fixtures/section_page';
 import { SECTION_PAGES } from './destinations';
-import { pageCleanUp } from '../home/site_section';
+import { pageCleanUp } from '../app/home/site_section';
 import { hideCenteredRow, hideScrollToTop, removeSectionBlock } from './page_scripts';
 
 /**

@@ -3,12 +3,10 @@
  * push message's `link`, an App Link): plain rules over plain data, so the
  * push command judges a link the way the app will.
  */
-import { pageOfSite } from '../../config/site_links';
-import { currentDestinations } from './destination_table';
-// Run first: it puts the table where currentDestinations finds it.
-import './destinations';
+import { pageOfSite } from '../config/site_links';
+import type { SectionPage } from './destinations';
 
-export { notAPageOfTheSite } from '../../config/site_links';
+export { notAPageOfTheSite } from '../config/site_links';
 
 export type LinkTarget =
   /** One of the five sections' pages: that destination, loading the link itself. */
@@ -22,10 +20,15 @@ export type LinkTarget =
  * (another host, http for an https site, `javascript:`, `//host`, user
  * info, text that is no URL) names nothing. A path is resolved first and
  * judged by where it leads, so `/\host` cannot reach another host.
+ * `sections`: the bar's destinations in its order, as the caller has them.
  */
-export function linkTarget(link: unknown, siteOrigin: string): LinkTarget | undefined {
+export function linkTarget(
+  link: unknown,
+  siteOrigin: string,
+  sections: readonly Pick<SectionPage, 'path'>[],
+): LinkTarget | undefined {
   const url = pageOfSite(link, siteOrigin);
   if (url === undefined) return undefined;
-  const index = currentDestinations().findIndex((section) => section.path === url.pathname);
+  const index = sections.findIndex((section) => section.path === url.pathname);
   return index >= 0 ? { kind: 'section', index, url: url.toString() } : { kind: 'page', url: url.toString() };
 }

@@ -3,9 +3,13 @@
  * table of plain data: the bar draws its labels and icons from it, each
  * section (site_section.tsx) takes its page and page scripts from it, and
  * `npm run check-site` and `npm run push` read the same pages in Node.
- * A destination is one row here.
+ * A destination is one row here. Change this for your app: the labels,
+ * paths, icons and page scripts are the owner's.
+ *
+ * Plain data: the app reads it through its live table
+ * (app/site/destination_table.ts), which takes an edit under the live loop
+ * without a reload.
  */
-import { publishDestinations } from './destination_table';
 import type { PageScriptName } from './page_scripts';
 
 /** An icon of @expo/vector-icons, by its set and glyph; the bar draws it. */
@@ -70,10 +74,3 @@ export const SECTION_PAGES: readonly SectionPage[] = [
     screen: 'Screen4',
   },
 ];
-
-publishDestinations(SECTION_PAGES);
-
-// Under the live loop this module takes its own edits (destination_table
-// says how), so no module that imports it runs again for an edit of a
-// label, an icon or the order, and no section's web view is made anew.
-(typeof module === 'undefined' ? undefined : (module as { hot?: { accept(): void } }).hot)?.accept();

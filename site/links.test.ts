@@ -1,7 +1,8 @@
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
-import { SECOND, SECTIONS, under } from '../../test/sections';
-import { ODD_LINKS } from '../../test/fixtures/odd_links';
+import { SECOND, SECTIONS, under } from '../test/sections';
+import { SECTION_PAGES } from './destinations';
+import { ODD_LINKS } from '../test/fixtures/odd_links';
 import { type LinkTarget, linkTarget } from './links';
 
 const SITE = 'https://members.example.com';
@@ -16,7 +17,7 @@ describe('linkTarget', () => {
     [`${SITE}/winners/2026?x=1`, { kind: 'page', url: `${SITE}/winners/2026?x=1` }],
     [under(SECOND, 'rules'), { kind: 'page', url: `${SITE}${under(SECOND, 'rules')}` }],
   ] as [string, LinkTarget][])('opens %s', (link, target) => {
-    expect(linkTarget(link, SITE)).toEqual(target);
+    expect(linkTarget(link, SITE, SECTION_PAGES)).toEqual(target);
   });
 
   it.each([
@@ -34,11 +35,11 @@ describe('linkTarget', () => {
     '',
     `/${'a'.repeat(3000)}`,
   ])('opens nothing for %s', (link) => {
-    expect(linkTarget(link, SITE)).toBeUndefined();
+    expect(linkTarget(link, SITE, SECTION_PAGES)).toBeUndefined();
   });
 
   it.each([undefined, null, 42, {}])('opens nothing for a link that is no text (%p)', (link) => {
-    expect(linkTarget(link, SITE)).toBeUndefined();
+    expect(linkTarget(link, SITE, SECTION_PAGES)).toBeUndefined();
   });
 
   // The app runs under Expo's URL on a phone, the push command under Node's.
@@ -55,16 +56,16 @@ describe('linkTarget', () => {
     });
 
     it.each(ODD_LINKS)('opens nothing for %s', (_what, link) => {
-      expect(linkTarget(link, SITE)).toBeUndefined();
+      expect(linkTarget(link, SITE, SECTION_PAGES)).toBeUndefined();
     });
 
     it('opens the plain links alike', () => {
-      expect(linkTarget(`HTTPS://MEMBERS.example.com${SECOND.path}`, SITE)).toEqual({
+      expect(linkTarget(`HTTPS://MEMBERS.example.com${SECOND.path}`, SITE, SECTION_PAGES)).toEqual({
         kind: 'section',
         index: 1,
         url: `${SITE}${SECOND.path}`,
       });
-      expect(linkTarget('/winners/caf\u00e9', SITE)).toMatchObject({ kind: 'page' });
+      expect(linkTarget('/winners/caf\u00e9', SITE, SECTION_PAGES)).toMatchObject({ kind: 'page' });
     });
   });
 });
