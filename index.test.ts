@@ -1,4 +1,4 @@
-import { settle } from './test/settle';
+import { settle } from './test/kits/settle';
 
 // When a message arrives for an app that is not running (killed, or never
 // started), React Native Firebase starts the bundle headless: no root ever

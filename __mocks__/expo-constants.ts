@@ -1,5 +1,5 @@
 // The embedded config the app reads its settings from, as app.config.ts makes it.
-import { TEST_SETTINGS } from '../test/build_env';
+import { TEST_SETTINGS } from '../test/kits/build_env';
 
 const Constants = {
   expoConfig: {

@@ -1,9 +1,9 @@
 // expo-notifications' own JS, over fakes of its Android channel,
-// scheduling and emitter modules (test/native_notifications.ts). Only the
+// scheduling and emitter modules (test/fakes/native_notifications.ts). Only the
 // foreground handler, which needs the native handling module, is recorded
 // instead.
 // Read from expo-notifications@57.0.26.
-import { installNativeNotifications } from '../test/native_notifications';
+import { installNativeNotifications } from '../test/fakes/native_notifications';
 
 installNativeNotifications();
 

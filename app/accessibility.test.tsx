@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { section, SECTIONS } from '../test/sections';
+import { section, SECTIONS } from '../test/kits/sections';
 import { reachabilityChecker } from '../platform/reachability_checker';
-import { renderHome, selectDestination } from '../test/render_home';
+import { renderHome, selectDestination } from '../test/kits/render_home';
 import { NoInternet } from './start/no_internet';
 import type { RootStackParamList } from './routes';
 import { SplashScreen } from './start/splash_screen';

@@ -2,10 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import path from 'node:path';
 import { type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { FIRST } from '../test/sections';
+import { FIRST } from '../test/kits/sections';
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
-import { settle } from '../test/settle';
+import { settle } from '../test/kits/settle';
 
 function deferred() {
   let resolve!: () => void;
@@ -27,7 +27,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
-  require('../test/native_app_state').nativeAppStateModule(),
+  require('../test/fakes/native_app_state').nativeAppStateModule(),
 );
 
 describe('start-up', () => {

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { createAppRoot, MyApp } from './main';
-import { android, resetAndroidNotifications } from '../test/native_notifications';
-import { settle } from '../test/settle';
-import { useHeldChecks } from '../test/held_checks';
+import { android, resetAndroidNotifications } from '../test/fakes/native_notifications';
+import { settle } from '../test/kits/settle';
+import { useHeldChecks } from '../test/kits/held_checks';
 
 // React Native's own AppState JS, over its native module as Android's
 // AppStateModule.kt drives it: "active" on resume, "background" on pause,
@@ -15,7 +15,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
-  require('../test/native_app_state').nativeAppStateModule(),
+  require('../test/fakes/native_app_state').nativeAppStateModule(),
 );
 
 describe('closing the app and coming back', () => {

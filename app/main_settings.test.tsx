@@ -5,11 +5,11 @@ import { DeviceEventEmitter } from 'react-native';
 import { startDefaultProject } from '../platform/push_messaging';
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
-import { TEST_SETTINGS } from '../test/build_env';
-import { android, resetAndroidNotifications } from '../test/native_notifications';
+import { TEST_SETTINGS } from '../test/kits/build_env';
+import { android, resetAndroidNotifications } from '../test/fakes/native_notifications';
 import { pushProjectOptions } from './settings';
-import { settle } from '../test/settle';
-import { useHeldChecks } from '../test/held_checks';
+import { settle } from '../test/kits/settle';
+import { useHeldChecks } from '../test/kits/held_checks';
 
 // React Native's own AppState JS, over its native module as Android's
 // AppStateModule.kt drives it: "active" on resume, "background" on pause,
@@ -19,7 +19,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
-  require('../test/native_app_state').nativeAppStateModule(),
+  require('../test/fakes/native_app_state').nativeAppStateModule(),
 );
 
 describe('secrets at start-up', () => {

@@ -1,8 +1,8 @@
 import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { freshAppEachTest, remote, selectedTab, shown, startToHome } from '../test/app_at_home';
-import { settle } from '../test/settle';
+import { freshAppEachTest, remote, selectedTab, shown, startToHome } from '../test/kits/app_at_home';
+import { settle } from '../test/kits/settle';
 import { PAGE_SCRIPTS } from '../site/page_scripts';
 
 const SITE = 'https://members.example.com';

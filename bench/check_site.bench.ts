@@ -2,8 +2,8 @@
  * Times `npm run check-site` against a local https stand-in of an owner's
  * site (five section pages). Prints figures; asserts nothing about time.
  */
-import { startOwnerSite } from '../test/owner_site';
-import { runCheckSite } from '../test/run_check_site';
+import { startOwnerSite } from '../test/servers/owner_site';
+import { runCheckSite } from '../test/drivers/run_check_site';
 
 jest.setTimeout(120_000);
 

@@ -3,7 +3,7 @@
  * Prints figures; asserts nothing about time.
  */
 import { ReachabilityChecker } from '../platform/reachability_checker';
-import { answer, hang, startServer } from '../test/local_server';
+import { answer, hang, startServer } from '../test/servers/local_server';
 
 declare const nodeFetch: typeof fetch;
 

@@ -3,10 +3,10 @@
  * screen, and times a switch, in the test renderer. Prints figures only.
  */
 import { reachabilityChecker } from '../platform/reachability_checker';
-import { renderHome, selectDestination, setWindowWidth } from '../test/render_home';
-import { nativeWebViews as webViewInstances } from '../test/native_web_view';
-import { settle } from '../test/settle';
-import { FIRST, SECTIONS } from '../test/sections';
+import { renderHome, selectDestination, setWindowWidth } from '../test/kits/render_home';
+import { nativeWebViews as webViewInstances } from '../test/fakes/native_web_view';
+import { settle } from '../test/kits/settle';
+import { FIRST, SECTIONS } from '../test/kits/sections';
 
 const SWITCHES = 40;
 const LABELS = [...SECTIONS.slice(1), FIRST].map((row) => row.label);

@@ -6,8 +6,8 @@
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { startLivePreview } from '../test/live_preview';
-import { SECOND } from '../test/sections';
+import { startLivePreview } from '../test/drivers/live_preview';
+import { SECOND } from '../test/kits/sections';
 
 jest.setTimeout(240_000);
 const RUNS = 5;

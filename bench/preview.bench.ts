@@ -14,10 +14,10 @@ import { readBuildSettings } from '../config/build_settings';
 import { startPreview } from '../preview/server';
 import { buildWeb } from '../preview/web_build';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { freePort } from '../test/local_server';
-import { projectCopy } from '../test/project_copy';
+import { freePort } from '../test/servers/local_server';
+import { projectCopy } from '../test/kits/project_copy';
 import { PROJECT_ROOT } from '../config/project_env';
-import { FIRST } from '../test/sections';
+import { FIRST } from '../test/kits/sections';
 
 const ROOT = PROJECT_ROOT;
 const RUNS = 5;

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { localhostCertificate } from '../test/owner_site';
+import { localhostCertificate } from '../test/servers/owner_site';
 
 const PAGE_BYTES = 256 * 1024;
 const HUGE_BYTES = Number(process.env.BENCH_STREAM_MB ?? '1024') * 1024 * 1024;

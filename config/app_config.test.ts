@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { VALID_ENV } from '../test/build_env';
-import { projectCopy } from '../test/project_copy';
+import { VALID_ENV } from '../test/kits/build_env';
+import { projectCopy } from '../test/kits/project_copy';
 import { PROJECT_ROOT } from './project_env';
 
 // What a cloud build does: Expo's CLI evaluates app.config.ts with the

@@ -1,4 +1,4 @@
-import { VALID_ENV } from '../test/build_env';
+import { VALID_ENV } from '../test/kits/build_env';
 import { DEFAULT_APP_NAME, readBuildSettings, readPreviewSettings } from './build_settings';
 
 const API_KEY = VALID_ENV.FIREBASE_API_KEY as string;

@@ -1,4 +1,4 @@
-import { VALID_ENV } from '../test/build_env';
+import { VALID_ENV } from '../test/kits/build_env';
 import { placeholderSettings, placeholderVerdict, readAppVersion } from './release_settings';
 
 describe('example settings', () => {

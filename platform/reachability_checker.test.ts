@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 
-import { answer, freePort, hang, type LocalServer, startServer } from '../test/local_server';
+import { answer, freePort, hang, type LocalServer, startServer } from '../test/servers/local_server';
 import { ReachabilityChecker } from './reachability_checker';
 
 declare const nodeFetch: typeof fetch;

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { addLightButtons, LIGHT_BUTTONS_CODE } from './with_light_navigation_buttons';
-import { TEST_SETTINGS } from '../test/build_env';
-import { javaSource } from '../test/java_source';
+import { TEST_SETTINGS } from '../test/kits/build_env';
+import { javaSource } from '../test/kits/java_source';
 import { applyManifestEntries, FILE_UPLOADS_META_DATA, SITE_ORIGIN_META_DATA } from './with_android_manifest';
 import { googleServicesJson } from './with_google_services';
 

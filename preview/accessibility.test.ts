@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
-import { describePreview, EXIT_TITLE, NO_INTERNET, SPLASH } from '../test/preview_e2e';
-import { FIRST, LAST, SECTIONS } from '../test/sections';
+import { describePreview, EXIT_TITLE, NO_INTERNET, SPLASH } from '../test/drivers/preview_e2e';
+import { FIRST, LAST, SECTIONS } from '../test/kits/sections';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

@@ -1,5 +1,5 @@
-import { describePreview, EXIT_TITLE } from '../test/preview_e2e';
-import { FIRST, SECTIONS, SECOND } from '../test/sections';
+import { describePreview, EXIT_TITLE } from '../test/drivers/preview_e2e';
+import { FIRST, SECTIONS, SECOND } from '../test/kits/sections';
 
 describePreview('the browser preview: browsing the site', (t) => {
   const { site, tab, atHome, waitForTidied, tidied } = t;

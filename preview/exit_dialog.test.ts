@@ -1,5 +1,5 @@
-import { describePreview, EXIT_TITLE } from '../test/preview_e2e';
-import { FIRST } from '../test/sections';
+import { describePreview, EXIT_TITLE } from '../test/drivers/preview_e2e';
+import { FIRST } from '../test/kits/sections';
 
 describePreview('the browser preview: the exit dialog', (t) => {
   const { shot, sectionPath, atHome, waitForSettledOnScreen } = t;

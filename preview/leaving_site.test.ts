@@ -1,5 +1,5 @@
-import { describePreview } from '../test/preview_e2e';
-import { FIRST } from '../test/sections';
+import { describePreview } from '../test/drivers/preview_e2e';
+import { FIRST } from '../test/kits/sections';
 
 describePreview('the browser preview: links that leave the site', (t) => {
   const { site, sectionPath, atHome } = t;

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { OFF_SITE_PAYMENT, type OwnerSite, startOwnerSite } from '../test/owner_site';
-import { describePreview, SHOTS } from '../test/preview_e2e';
-import { FIRST, LAST, SECOND, section } from '../test/sections';
+import { OFF_SITE_PAYMENT, type OwnerSite, startOwnerSite } from '../test/servers/owner_site';
+import { describePreview, SHOTS } from '../test/drivers/preview_e2e';
+import { FIRST, LAST, SECOND, section } from '../test/kits/sections';
 
 let site: OwnerSite;
 

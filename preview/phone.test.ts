@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { contrastRatio } from '../config/colour_contrast';
-import { describePreview, NO_INTERNET, SHOTS, SPLASH } from '../test/preview_e2e';
-import { FIRST, LAST, SECOND, SECTIONS } from '../test/sections';
+import { describePreview, NO_INTERNET, SHOTS, SPLASH } from '../test/drivers/preview_e2e';
+import { FIRST, LAST, SECOND, SECTIONS } from '../test/kits/sections';
 
 const LABELS = SECTIONS.map((row) => row.label);
 

@@ -1,5 +1,5 @@
-import { describePreview, NO_INTERNET } from '../test/preview_e2e';
-import { FIRST, LAST, SECOND } from '../test/sections';
+import { describePreview, NO_INTERNET } from '../test/drivers/preview_e2e';
+import { FIRST, LAST, SECOND } from '../test/kits/sections';
 
 describePreview('the browser preview: text, fonts and controls as a phone has them', (t) => {
   const { atHome } = t;

@@ -1,9 +1,9 @@
 import { NOTIFICATION_CHANNEL_ID } from '../config/constants';
 import { PREVIEW_PATHS } from '../config/preview_wire';
 import { LINK_KEY } from '../config/push_wire';
-import { describePreview } from '../test/preview_e2e';
+import { describePreview } from '../test/drivers/preview_e2e';
 import { plannedBuild } from './web_build';
-import { FIRST, SECOND, section } from '../test/sections';
+import { FIRST, SECOND, section } from '../test/kits/sections';
 
 /** The name the preview's build carries: the owner's APP_NAME, or the default. */
 const APP_NAME_PATTERN = plannedBuild().appName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

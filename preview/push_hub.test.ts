@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 import net from 'node:net';
 
-import { usePreview } from '../test/use_preview';
+import { usePreview } from '../test/drivers/use_preview';
 import { MAX_PUSH_BYTES, MAX_SUBSCRIBERS } from './push';
 import type { RunningPreview } from './server';
 

@@ -4,8 +4,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { rawExchange } from '../test/local_server';
-import { usePreview } from '../test/use_preview';
+import { rawExchange } from '../test/servers/local_server';
+import { usePreview } from '../test/drivers/use_preview';
 import { type RunningPreview, startPreview } from './server';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.

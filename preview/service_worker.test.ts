@@ -6,8 +6,8 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { describeInChromium } from '../test/browser';
-import { FIRST } from '../test/sections';
+import { describeInChromium } from '../test/drivers/browser';
+import { FIRST } from '../test/kits/sections';
 import { DEMO_SITE_DIR } from './demo_site';
 import { type RunningPreview, startPreview } from './server';
 

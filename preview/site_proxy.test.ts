@@ -1,6 +1,6 @@
-import { exportFile, type OwnerSite, startOwnerSite } from '../test/owner_site';
-import { rawExchange } from '../test/local_server';
-import { proxyFor } from '../test/site_proxy_harness';
+import { exportFile, type OwnerSite, startOwnerSite } from '../test/servers/owner_site';
+import { rawExchange } from '../test/servers/local_server';
+import { proxyFor } from '../test/servers/site_proxy_harness';
 import { MAX_MAPPED_REQUEST_BYTES } from './site_proxy';
 
 jest.setTimeout(60_000);

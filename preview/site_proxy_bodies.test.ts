@@ -1,8 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
-import { startOwnerSite } from '../test/owner_site';
-import { proxyFor, rawSite } from '../test/site_proxy_harness';
+import { startOwnerSite } from '../test/servers/owner_site';
+import { proxyFor, rawSite } from '../test/servers/site_proxy_harness';
 import { acceptedEncodings } from './site_proxy';
 
 jest.setTimeout(60_000);

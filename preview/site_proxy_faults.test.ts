@@ -3,8 +3,8 @@ import net, { type AddressInfo } from 'node:net';
 import tls from 'node:tls';
 
 import { NAVIGATION_COOKIE, navigationTarget } from '../config/preview_wire';
-import { localhostCertificate, OFF_SITE_PAYMENT, startOwnerSite } from '../test/owner_site';
-import { iframeNavigation, proxyFor, rawSite, STREAM } from '../test/site_proxy_harness';
+import { localhostCertificate, OFF_SITE_PAYMENT, startOwnerSite } from '../test/servers/owner_site';
+import { iframeNavigation, proxyFor, rawSite, STREAM } from '../test/servers/site_proxy_harness';
 
 jest.setTimeout(60_000);
 

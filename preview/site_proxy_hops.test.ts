@@ -1,7 +1,7 @@
 import { NAVIGATION_COOKIE, navigationTarget } from '../config/preview_wire';
-import { OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/owner_site';
+import { OFF_SITE_PAYMENT, type OwnerSite, SESSION, startOwnerSite } from '../test/servers/owner_site';
 import { cookiePrefix } from './site_cookies';
-import { iframeNavigation, proxyFor, STREAM } from '../test/site_proxy_harness';
+import { iframeNavigation, proxyFor, STREAM } from '../test/servers/site_proxy_harness';
 
 jest.setTimeout(60_000);
 

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import zlib from 'node:zlib';
 
-import { proxyFor, rawSite } from '../test/site_proxy_harness';
+import { proxyFor, rawSite } from '../test/servers/site_proxy_harness';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { describePreview, NO_INTERNET, SPLASH } from '../test/preview_e2e';
-import { FIRST } from '../test/sections';
+import { describePreview, NO_INTERNET, SPLASH } from '../test/drivers/preview_e2e';
+import { FIRST } from '../test/kits/sections';
 
 describePreview('the browser preview: start and close', (t) => {
   const { shot, sectionPath, tab, tidied } = t;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describePreview } from '../test/preview_e2e';
+import { describePreview } from '../test/drivers/preview_e2e';
 import { DEMO_SITE_DIR } from './demo_site';
 
 /** The demo site with pages that reach for the top document, as real sites' scripts do. */

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { describeInChromium } from '../test/browser';
-import { type LivePreview, startLivePreview } from '../test/live_preview';
-import { LAST, SECOND, section } from '../test/sections';
+import { describeInChromium } from '../test/drivers/browser';
+import { type LivePreview, startLivePreview } from '../test/drivers/live_preview';
+import { LAST, SECOND, section } from '../test/kits/sections';
 
 /** The destination whose label and icon the edits change, and an icon both icon sets have that it does not. */
 const EDITED = section(3);

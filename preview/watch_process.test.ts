@@ -4,9 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type OwnerSite, startOwnerSite } from '../test/owner_site';
-import { describeInChromium } from '../test/browser';
-import { type LivePreview, recordingNetworkTools, startLivePreview } from '../test/live_preview';
+import { type OwnerSite, startOwnerSite } from '../test/servers/owner_site';
+import { describeInChromium } from '../test/drivers/browser';
+import { type LivePreview, recordingNetworkTools, startLivePreview } from '../test/drivers/live_preview';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;
@@ -97,7 +97,7 @@ describeInChromium('npm run preview -- --watch, as a process', () => {
         '-r',
         require.resolve('sucrase/register'),
         '-e',
-        `require(${JSON.stringify(path.join(__dirname, '..', 'test', 'live_preview'))})
+        `require(${JSON.stringify(path.join(__dirname, '..', 'test', 'drivers', 'live_preview'))})
           .startLivePreview({ env: { PATH: ${JSON.stringify(tools.path)} } })
           .then((live) => console.log(JSON.stringify({ pid: live.pid, metro: live.metro })));
         setInterval(() => undefined, 1000);`,

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { projectCopy } from '../test/project_copy';
+import { projectCopy } from '../test/kits/project_copy';
 
 /** An owner's .env as people write them: comments, quotes, `export`, blank lines. */
 const OWNER_ENV = `# Comp Club's settings

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { SECTION_PAGES } from '../site/destinations';
 import { NAVY } from '../config/constants';
-import { describeInChromium } from '../test/browser';
-import { OFF_SITE_SIGN_IN, type OwnerSite, startOwnerSite } from '../test/owner_site';
-import { section } from '../test/sections';
+import { describeInChromium } from '../test/drivers/browser';
+import { OFF_SITE_SIGN_IN, type OwnerSite, startOwnerSite } from '../test/servers/owner_site';
+import { section } from '../test/kits/sections';
 import { makeStoreImages, readStoreImagesArgs, screenshotFile } from './store_images';
 
 const Jimp = require('jimp-compact') as {

@@ -1,6 +1,6 @@
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
-import { SECOND, SECTIONS, under } from '../test/sections';
+import { SECOND, SECTIONS, under } from '../test/kits/sections';
 import { SECTION_PAGES } from './destinations';
 import { ODD_LINKS } from '../test/fixtures/odd_links';
 import { type LinkTarget, linkTarget } from './links';

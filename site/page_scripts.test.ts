@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { WebController } from '../platform/web_view';
-import { describeInChromium } from '../test/browser';
+import { describeInChromium } from '../test/drivers/browser';
 import { sectionPage } from '../test/fixtures/section_page';
 import { SECTION_PAGES } from './destinations';
 import { pageCleanUp } from '../app/home/site_section';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { type FakeNativeWebView } from '../../test/native_web_view';
-import { renderHome, shownWebView } from '../../test/render_home';
-import { holdReachability } from '../../test/held_checks';
+import { type FakeNativeWebView } from '../../test/fakes/native_web_view';
+import { renderHome, shownWebView } from '../../test/kits/render_home';
+import { holdReachability } from '../../test/kits/held_checks';
 
 const ORIGIN = 'https://members.example.com';
 

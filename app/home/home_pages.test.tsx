@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 
-import { lockCalls } from '../../test/native_web_view';
-import { mountedCount, renderHome, selectDestination, shownWebView } from '../../test/render_home';
-import { holdReachability } from '../../test/held_checks';
-import { FIRST, scriptsOf, section } from '../../test/sections';
+import { lockCalls } from '../../test/fakes/native_web_view';
+import { mountedCount, renderHome, selectDestination, shownWebView } from '../../test/kits/render_home';
+import { holdReachability } from '../../test/kits/held_checks';
+import { FIRST, scriptsOf, section } from '../../test/kits/sections';
 
 const ORIGIN = 'https://members.example.com';
 

@@ -8,14 +8,14 @@ import {
   selectDestination,
   setWindowWidth,
   shownWebView,
-} from '../../test/render_home';
-import { holdReachability } from '../../test/held_checks';
+} from '../../test/kits/render_home';
+import { holdReachability } from '../../test/kits/held_checks';
 import { hideCenteredRow } from '../../site/page_scripts';
 import { publishDestinations } from '../site/destination_table';
 import { SECTION_PAGES, type SectionPage } from '../../site/destinations';
-import { settle } from '../../test/settle';
+import { settle } from '../../test/kits/settle';
 import { NAVY } from '../../config/constants';
-import { FIRST, LAST, scriptsOf, SECOND, section, SECTIONS } from '../../test/sections';
+import { FIRST, LAST, scriptsOf, SECOND, section, SECTIONS } from '../../test/kits/sections';
 
 const ORIGIN = 'https://members.example.com';
 

@@ -1,6 +1,6 @@
 import { launchUrl } from '../../platform/url_launcher';
 import { decideNavigation } from './navigation_rule';
-import { settle } from '../../test/settle';
+import { settle } from '../../test/kits/settle';
 
 jest.mock('../../platform/url_launcher', () => ({ launchUrl: jest.fn(async () => true) }));
 

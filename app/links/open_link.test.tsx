@@ -3,22 +3,22 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { DeviceEventEmitter } from 'react-native';
 
-import { FIRST, SECOND, section } from '../../test/sections';
+import { FIRST, SECOND, section } from '../../test/kits/sections';
 import { reachabilityChecker } from '../../platform/reachability_checker';
-import { android, responseTo, startedByTap, tapNotification } from '../../test/native_notifications';
-import { nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';
-import { settle } from '../../test/settle';
+import { android, responseTo, startedByTap, tapNotification } from '../../test/fakes/native_notifications';
+import { nativeWebViews, resetNativeWebViews } from '../../test/fakes/native_web_view';
+import { settle } from '../../test/kits/settle';
 import { createAppRoot, MyApp } from '../main';
-import { remote, selectedTab, shown, startToHome, freshAppEachTest } from '../../test/app_at_home';
+import { remote, selectedTab, shown, startToHome, freshAppEachTest } from '../../test/kits/app_at_home';
 
 const SITE = 'https://members.example.com';
 const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
 
-// React Native's own Linking JS, over a stand-in for Android's intent module (test/native_intent.ts).
+// React Native's own Linking JS, over a stand-in for Android's intent module (test/fakes/native_intent.ts).
 let mockInitialUrl: string | null = null;
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
-  require('../../test/native_intent').nativeIntentModule(() => mockInitialUrl),
+  require('../../test/fakes/native_intent').nativeIntentModule(() => mockInitialUrl),
 );
 
 const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;

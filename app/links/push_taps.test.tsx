@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FIRST, SECOND, section } from '../../test/sections';
-import { resetNativeWebViews } from '../../test/native_web_view';
-import { fakeTurboMessaging } from '../../test/native_messaging';
-import { settle } from '../../test/settle';
+import { FIRST, SECOND, section } from '../../test/kits/sections';
+import { resetNativeWebViews } from '../../test/fakes/native_web_view';
+import { fakeTurboMessaging } from '../../test/fakes/native_messaging';
+import { settle } from '../../test/kits/settle';
 import { createAppRoot, MyApp } from '../main';
-import { remote, selectedTab, startToHome, freshAppEachTest } from '../../test/app_at_home';
+import { remote, selectedTab, startToHome, freshAppEachTest } from '../../test/kits/app_at_home';
 
-// React Native's own Linking JS, over a stand-in for Android's intent module (test/native_intent.ts).
+// React Native's own Linking JS, over a stand-in for Android's intent module (test/fakes/native_intent.ts).
 let mockInitialUrl: string | null = null;
 jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('react-native/Libraries/Linking/Linking'));
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
-  require('../../test/native_intent').nativeIntentModule(() => mockInitialUrl),
+  require('../../test/fakes/native_intent').nativeIntentModule(() => mockInitialUrl),
 );
 
 freshAppEachTest(() => {

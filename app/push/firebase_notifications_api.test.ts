@@ -9,8 +9,8 @@ import {
   setupPushNotifications,
   showForegroundNotification,
 } from './firebase_notifications_api';
-import { settle } from '../../test/settle';
-import { pushMessage as message, notificationPart as note } from '../../test/push_messages';
+import { settle } from '../../test/kits/settle';
+import { pushMessage as message, notificationPart as note } from '../../test/kits/push_messages';
 import { messagePayload } from './notification_payload';
 
 // fakes of the two platform modules, sharing one log of calls

@@ -1,11 +1,11 @@
-import { android, resetAndroidNotifications } from '../../test/native_notifications';
-import { pushMessage, notificationPart } from '../../test/push_messages';
+import { android, resetAndroidNotifications } from '../../test/fakes/native_notifications';
+import { pushMessage, notificationPart } from '../../test/kits/push_messages';
 import { initLocalNotification, showForegroundNotification } from './firebase_notifications_api';
-import { settle } from '../../test/settle';
+import { settle } from '../../test/kits/settle';
 
 // The app's own channel and notifications, through the real local-notification
 // module and expo-notifications' JS, as Android ends up keeping them
-// (test/native_notifications.ts).
+// (test/fakes/native_notifications.ts).
 beforeEach(resetAndroidNotifications);
 
 describe("the app's notification channel on Android", () => {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { PushMessage } from '../../platform/push_messaging';
-import { pushMessage as message, notificationPart as note } from '../../test/push_messages';
+import { pushMessage as message, notificationPart as note } from '../../test/kits/push_messages';
 import { messagePayload } from './notification_payload';
 
 describe('messagePayload', () => {

@@ -7,7 +7,7 @@ import {
   responseTo,
   startedByTap,
   tapNotification,
-} from '../../test/native_notifications';
+} from '../../test/fakes/native_notifications';
 import { type AndroidChannel, AndroidImportance, LocalNotifications } from '.';
 
 const service = new LocalNotifications();

@@ -1,6 +1,6 @@
 import * as firebaseApp from '@react-native-firebase/app';
 
-import { TEST_SETTINGS } from '../../test/build_env';
+import { TEST_SETTINGS } from '../../test/kits/build_env';
 import { startDefaultProject } from '.';
 
 const registry = firebaseApp as unknown as { apps: { name: string; options: Record<string, string> }[] };

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { javaSource } from '../../test/java_source';
+import { javaSource } from '../../test/kits/java_source';
 
 /**
  * The web view's downloads as the patched library's Java does them, run

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { lockCalls, nativeWebViews, resetNativeWebViews } from '../../test/native_web_view';
+import { lockCalls, nativeWebViews, resetNativeWebViews } from '../../test/fakes/native_web_view';
 import { WebController, WebViewArea } from '.';
 
 const nativeProps = () => screen.getByTestId('web-view').props as Record<string, unknown>;
@@ -17,7 +17,7 @@ jest.mock('react-native/Libraries/AppState/AppState', () =>
   jest.requireActual('react-native/Libraries/AppState/AppState'),
 );
 jest.mock('react-native/Libraries/AppState/NativeAppState', () =>
-  require('../../test/native_app_state').nativeAppStateModule(),
+  require('../../test/fakes/native_app_state').nativeAppStateModule(),
 );
 
 describe('the web view and the rest of the phone', () => {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { javaSource, methodBody, statementsOf } from '../../test/java_source';
+import { javaSource, methodBody, statementsOf } from '../../test/kits/java_source';
 
 // The installed library must carry patches/react-native-webview+*.patch: an
 // upgrade that drops it would let sub-frames reach the navigation rule as

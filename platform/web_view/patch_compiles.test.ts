@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { javaSource, methodBody } from '../../test/java_source';
+import { javaSource, methodBody } from '../../test/kits/java_source';
 
 /**
  * The web view patch's Java as javac 17 compiles it: each patched method,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LIGHT_BUTTONS_CODE } from '../../plugins/with_light_navigation_buttons';
-import { javaSource } from '../../test/java_source';
+import { javaSource } from '../../test/kits/java_source';
 
 /**
  * The Kotlin the app adds to Android, as kotlinc compiles it: the web view

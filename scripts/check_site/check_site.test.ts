@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
-import { OFF_SITE_SIGN_IN, type OwnerSiteOptions, startOwnerSite } from '../../test/owner_site';
-import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
-import { FIRST, section, SECTIONS } from '../../test/sections';
+import { OFF_SITE_SIGN_IN, type OwnerSiteOptions, startOwnerSite } from '../../test/servers/owner_site';
+import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/drivers/run_check_site';
+import { FIRST, section, SECTIONS } from '../../test/kits/sections';
 import { findChromium } from '../chromium';
 
 /** The sections that run removeSectionBlock, the script whose element a page can lack. */

@@ -5,9 +5,9 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { SECTION_PAGES } from '../../site/destinations';
-import { type OwnerSite, type OwnerSiteOptions, SESSION } from '../../test/owner_site';
-import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/run_check_site';
-import { section } from '../../test/sections';
+import { type OwnerSite, type OwnerSiteOptions, SESSION } from '../../test/servers/owner_site';
+import { checkStandIn as checked, expectedRow, reportRow, runCheckSite } from '../../test/drivers/run_check_site';
+import { section } from '../../test/kits/sections';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
 
 /** The section behind the sign-in in these tests. */

@@ -1,5 +1,5 @@
-import { checkStandIn as checked, expectedRow, reportRow } from '../../test/run_check_site';
-import { section, SECTIONS } from '../../test/sections';
+import { checkStandIn as checked, expectedRow, reportRow } from '../../test/drivers/run_check_site';
+import { section, SECTIONS } from '../../test/kits/sections';
 import { findChromium } from '../chromium';
 
 // A file of its own: the page's limit (10 s) is what it waits out.

@@ -1,6 +1,6 @@
-import { startServer } from '../../test/local_server';
+import { startServer } from '../../test/servers/local_server';
 import { ODD_LINKS } from '../../test/fixtures/odd_links';
-import { closeServers, envFor, fakeFcm, PROJECT, run, servers, TOKEN } from '../../test/push_kit';
+import { closeServers, envFor, fakeFcm, PROJECT, run, servers, TOKEN } from '../../test/kits/push_kit';
 import { MAX_MESSAGE_BYTES } from '.';
 
 let fcm: Awaited<ReturnType<typeof fakeFcm>>;

@@ -1,5 +1,5 @@
-import { startReadingServer } from '../../test/local_server';
-import { closeServers, envFor, fakeFcm, run, servers, TOKEN } from '../../test/push_kit';
+import { startReadingServer } from '../../test/servers/local_server';
+import { closeServers, envFor, fakeFcm, run, servers, TOKEN } from '../../test/kits/push_kit';
 import { printable } from '.';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.

@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { freePort } from '../../preview/free_port';
-import { startServer } from '../../test/local_server';
-import { closeServers, envFor, fakeFcm, PROJECT, run, servers } from '../../test/push_kit';
+import { startServer } from '../../test/servers/local_server';
+import { closeServers, envFor, fakeFcm, PROJECT, run, servers } from '../../test/kits/push_kit';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

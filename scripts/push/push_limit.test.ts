@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { type LocalServer, startReadingServer } from '../../test/local_server';
+import { type LocalServer, startReadingServer } from '../../test/servers/local_server';
 
 // A file of its own: it waits out the command's real 30 s step limit.
 const servers: LocalServer[] = [];
@@ -32,7 +32,7 @@ describe('npm run push against a silent FCM', () => {
       [
         '--expose-gc',
         '-r',
-        path.join(__dirname, '..', '..', 'test', 'gc_often.js'),
+        path.join(__dirname, '..', '..', 'test', 'setup', 'gc_often.js'),
         require.resolve('sucrase/bin/sucrase-node'),
         path.join(__dirname, 'index.ts'),
         '--title',

@@ -1,6 +1,6 @@
 import { startPreview } from '../../preview/server';
-import { startServer } from '../../test/local_server';
-import { closeServers, run, servers } from '../../test/push_kit';
+import { startServer } from '../../test/servers/local_server';
+import { closeServers, run, servers } from '../../test/kits/push_kit';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

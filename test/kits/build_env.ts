@@ -1,4 +1,4 @@
-import { type BuildEnv, readBuildSettings } from '../config/build_settings';
+import { type BuildEnv, readBuildSettings } from '../../config/build_settings';
 
 /** A complete, valid set of build settings, as a maker's .env would hold them. */
 export const VALID_ENV: BuildEnv = {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../config/project_env';
+import { PROJECT_ROOT } from '../../config/project_env';
 
 const ROOT = PROJECT_ROOT;
 

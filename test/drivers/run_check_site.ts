@@ -2,9 +2,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import type { SectionPage } from '../site/destinations';
-import { PAGE_SCRIPTS, type PageScriptName } from '../site/page_scripts';
-import { type OwnerSite, type OwnerSiteOptions, startOwnerSite } from './owner_site';
+import type { SectionPage } from '../../site/destinations';
+import { PAGE_SCRIPTS, type PageScriptName } from '../../site/page_scripts';
+import { type OwnerSite, type OwnerSiteOptions, startOwnerSite } from '../servers/owner_site';
 
 export function runCheckSite(
   origin: string,
@@ -16,7 +16,7 @@ export function runCheckSite(
       process.execPath,
       [
         require.resolve('sucrase/bin/sucrase-node'),
-        path.join(__dirname, '..', 'scripts', 'check_site', 'index.ts'),
+        path.join(__dirname, '..', '..', 'scripts', 'check_site', 'index.ts'),
         ...(origin === '' ? [] : ['--site', origin]),
         ...args,
       ],

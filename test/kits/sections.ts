@@ -4,8 +4,8 @@
  * from here, so an owner who changes the table (labels, paths, icons, the
  * order) changes what the tests look for with it.
  */
-import { SECTION_PAGES, type SectionPage } from '../site/destinations';
-import { PAGE_SCRIPTS } from '../site/page_scripts';
+import { SECTION_PAGES, type SectionPage } from '../../site/destinations';
+import { PAGE_SCRIPTS } from '../../site/page_scripts';
 
 export const SECTIONS: readonly SectionPage[] = SECTION_PAGES;
 

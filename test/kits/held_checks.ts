@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import { reachabilityChecker } from '../platform/reachability_checker';
+import { reachabilityChecker } from '../../platform/reachability_checker';
 
 /**
  * Holds every reachability check the app makes until the test answers it

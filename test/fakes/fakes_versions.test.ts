@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../config/project_env';
+import { PROJECT_ROOT } from '../../config/project_env';
 
 // Every fake of a library's native side is a claim about what that
 // library's Android code sends and does, read at one version. Each names

@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 
 import { describeInChromium } from './browser';
-import { type PreviewOptions, type RunningPreview, startPreview } from '../preview/server';
-import { FIRST } from './sections';
+import { type PreviewOptions, type RunningPreview, startPreview } from '../../preview/server';
+import { FIRST } from '../kits/sections';
 
-export const SHOTS = path.resolve(__dirname, '..', 'test-results', 'screenshots');
+export const SHOTS = path.resolve(__dirname, '..', '..', 'test-results', 'screenshots');
 export const SPLASH = "Members' site, starting";
 export const NO_INTERNET = 'No internet connection. Connect to the internet and start the app again.';
 export const EXIT_TITLE = 'Do you Want to Exit App?';

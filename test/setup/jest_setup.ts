@@ -11,6 +11,6 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // The web view library's own JS runs; only its two native pieces are faked.
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
-  require('./native_web_view').nativeComponentModule(),
+  require('../fakes/native_web_view').nativeComponentModule(),
 );
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('./native_web_view').nativeModule());
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => require('../fakes/native_web_view').nativeModule());

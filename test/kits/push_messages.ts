@@ -1,4 +1,4 @@
-import type { PushMessage } from '../platform/push_messaging';
+import type { PushMessage } from '../../platform/push_messaging';
 
 /** A push message as the client delivers one: the defaults, and what a test gives. */
 export const pushMessage = (over: Partial<PushMessage> = {}): PushMessage => ({

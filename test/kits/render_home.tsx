@@ -5,9 +5,9 @@ import { Dimensions, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { nativeWebViews, resetNativeWebViews } from './native_web_view';
-import { Home } from '../app/home/homepage_navigator';
-import { type RootStackParamList, rootNavigation } from '../app/routes';
+import { nativeWebViews, resetNativeWebViews } from '../fakes/native_web_view';
+import { Home } from '../../app/home/homepage_navigator';
+import { type RootStackParamList, rootNavigation } from '../../app/routes';
 import { settle } from './settle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

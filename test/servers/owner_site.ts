@@ -18,7 +18,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import selfsigned from 'selfsigned';
 
-import { SECTION_PAGES } from '../site/destinations';
+import { SECTION_PAGES } from '../../site/destinations';
 
 export interface OwnerSite {
   origin: string;

@@ -37,7 +37,7 @@ export const answer =
 /** Never answers: a network that swallows requests. */
 export const hang: http.RequestListener = () => undefined;
 
-export { freePort } from '../preview/free_port';
+export { freePort } from '../../preview/free_port';
 
 /** Sends raw bytes to a server, as a hostile client might, and answers whatever comes back before it closes. */
 export function rawExchange(origin: string, text: string): Promise<string> {

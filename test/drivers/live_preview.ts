@@ -3,9 +3,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { freePort } from './local_server';
-import { projectCopy } from './project_copy';
-import { SECOND } from './sections';
+import { freePort } from '../servers/local_server';
+import { projectCopy } from '../kits/project_copy';
+import { SECOND } from '../kits/sections';
 
 export interface LivePreview {
   appUrl: string;

@@ -3,9 +3,9 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 
-import { createSiteProxy, MAX_HEADER_BYTES, type OffSiteHop, type PageNavigation } from '../preview/site_proxy';
+import { createSiteProxy, MAX_HEADER_BYTES, type OffSiteHop, type PageNavigation } from '../../preview/site_proxy';
 import { localhostCertificate } from './owner_site';
-import { NAVIGATION_COOKIE } from '../config/preview_wire';
+import { NAVIGATION_COOKIE } from '../../config/preview_wire';
 
 /** The headers Chromium sends with a navigation of the preview page's iframe. */
 export const iframeNavigation = (stream: string, navigation: string) => ({

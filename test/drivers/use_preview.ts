@@ -1,4 +1,4 @@
-import { type RunningPreview, startPreview } from '../preview/server';
+import { type RunningPreview, startPreview } from '../../preview/server';
 
 /** One preview server for the suite, handed to `take` once started; `siteDir` is the demo site's folder. */
 export function usePreview(take: (preview: RunningPreview) => void, siteDir?: () => string): void {

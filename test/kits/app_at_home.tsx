@@ -1,10 +1,10 @@
 /** The whole app in the test renderer, taken to its home screen, and what it shows there. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createAppRoot, MyApp } from '../app/main';
-import { reachabilityChecker } from '../platform/reachability_checker';
-import { resetAndroidNotifications } from './native_notifications';
-import { nativeWebViews, resetNativeWebViews } from './native_web_view';
+import { createAppRoot, MyApp } from '../../app/main';
+import { reachabilityChecker } from '../../platform/reachability_checker';
+import { resetAndroidNotifications } from '../fakes/native_notifications';
+import { nativeWebViews, resetNativeWebViews } from '../fakes/native_web_view';
 import { settle } from './settle';
 
 export const shown = () => {

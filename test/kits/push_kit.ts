@@ -1,8 +1,8 @@
 /** npm run push run in-process against stand-ins: a fake FCM, the command's own output, a project's settings. */
 import type http from 'node:http';
 
-import { type PushIo, runPush } from '../scripts/push';
-import { type LocalServer, startServer } from './local_server';
+import { type PushIo, runPush } from '../../scripts/push';
+import { type LocalServer, startServer } from '../servers/local_server';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.
 declare const nodeFetch: typeof fetch;

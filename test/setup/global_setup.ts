@@ -1,4 +1,4 @@
-import { findChromium } from '../scripts/chromium';
+import { findChromium } from '../../scripts/chromium';
 
 /** One line, once per run, where the browser suites will skip: why, and how to get them back. */
 export default function globalSetup(): void {

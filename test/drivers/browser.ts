@@ -1,6 +1,6 @@
 import { type Browser, chromium } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium';
 
 const executablePath = findChromium();
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export const WEBVIEW_JAVA = path.join(
   __dirname,
-  '../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  '../../node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
 );
 
 /** The source of one of the library's files. */
