@@ -131,6 +131,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // The tools read the environment through one module and end through one runner.
+    files: ['preview/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Read the environment through tools/env.ts.' },
+        { object: 'process', property: 'exit', message: 'End a command through tools/command.ts runCommand.' },
+        { object: 'process', property: 'exitCode', message: 'End a command through tools/command.ts runCommand.' },
+      ],
+    },
+  },
+  {
     // No module of the app or the platform layer reaches itself through others.
     files: ['app/**', 'platform/**', 'config/**', 'site/**', 'tools/**', 'preview/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },

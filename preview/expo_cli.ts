@@ -7,13 +7,14 @@
 import path from 'node:path';
 
 import { PROJECT_ROOT } from '../config/project_env';
+import { processEnv } from '../tools/env';
 
 /** Expo's command-line entry in the project's own node_modules. */
 export const EXPO_CLI = path.join(PROJECT_ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
 /** The environment of an Expo command the preview starts: this process's, with the preview's one setting. */
 export function expoEnv(appName: string, mode: 'build' | 'live'): NodeJS.ProcessEnv {
-  const env: Record<string, string | undefined> = { ...process.env };
+  const env: Record<string, string | undefined> = { ...processEnv() };
   // The live loop is development, whoever starts it (Jest sets NODE_ENV=test);
   // not CI either, which turns Metro's watching off.
   if (mode === 'live') {

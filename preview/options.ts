@@ -5,6 +5,7 @@ import { DEFAULT_PREVIEW_PORT } from '../config/preview_wire';
 import { projectEnv } from '../config/project_env';
 import { readCommandLine } from '../tools/command_line';
 import { readSiteOrigin } from './site_origin';
+import { processEnv, type ToolEnv } from '../tools/env';
 
 export interface PreviewOptions {
   port: number;
@@ -29,10 +30,7 @@ const USAGE = 'usage: npm run preview -- [--offline] [--port <1-65535>] [--site 
  * exit 2. `--site` may come without a value: the site is then SITE_ORIGIN,
  * from the environment or .env.
  */
-export function readOptions(
-  argv: string[],
-  env: Record<string, string | undefined> = process.env,
-): PreviewOptions | string | { help: string } {
+export function readOptions(argv: string[], env: ToolEnv = processEnv()): PreviewOptions | string | { help: string } {
   const read = readCommandLine(argv, {
     options: { offline: { type: 'boolean' }, port: { type: 'string' }, watch: { type: 'boolean' } },
     optionalValue: ['site'],

@@ -31,6 +31,7 @@ import { answer, previewRoutes, type Request } from './routes';
 import { createSiteProxy, MAX_HEADER_BYTES } from './site_proxy';
 import { plain, type StaticFiles, staticFiles } from './static_files';
 import { buildWeb, holdBuild } from './web_build';
+import { CommandError, runCommand } from '../tools/command';
 import { contrastVerdict } from '../config/colour_contrast';
 
 export type { PreviewOptions };
@@ -214,25 +215,16 @@ export async function startPreview(
 }
 
 if (require.main === module) {
-  const options = readOptions(process.argv.slice(2));
-  if (typeof options === 'string') {
-    console.error(options);
-    process.exit(2);
-  }
-  if ('help' in options) {
-    console.log(options.help);
-    process.exit(0);
-  }
   // A signal ends the preview as any exit does: Metro's process group goes with it (live_app).
-  for (const [signal, number] of [
-    ['SIGINT', 2],
-    ['SIGTERM', 15],
-    ['SIGHUP', 1],
-  ] as const) {
-    process.once(signal, () => process.exit(128 + number));
-  }
-  startPreview(options)
-    .then((preview) => {
+  runCommand(
+    async () => {
+      const options = readOptions(process.argv.slice(2));
+      if (typeof options === 'string') throw new CommandError(options, 2);
+      if ('help' in options) {
+        console.log(options.help);
+        return 0;
+      }
+      const preview = await startPreview(options);
       console.log(
         `The preview is at ${preview.appUrl}${options.offline ? ' (offline: every probe fails)' : ''}` +
           `${options.watch === true ? ' (live: edits to the app show in the open phone)' : ''}`,
@@ -242,9 +234,8 @@ if (require.main === module) {
           ? `The demo site is at ${preview.origin}/ . Press Ctrl+C to stop.`
           : `Showing ${options.site} through ${preview.origin}/ . Press Ctrl+C to stop.`,
       );
-    })
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    });
+      return undefined;
+    },
+    { serving: true },
+  );
 }

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { readPreviewSettings } from '../config/build_settings';
 import { PROJECT_ROOT, projectEnv } from '../config/project_env';
 import { EXPO_CLI, expoEnv } from './expo_cli';
+import { processEnv, type ToolEnv } from '../tools/env';
 
 const ROOT = PROJECT_ROOT;
 /** One folder per build, named by its digest: previews with other settings never serve each other's build. */
@@ -51,7 +52,7 @@ const BUILD_INPUTS = [
  * as Expo reads them (the same files, in the same order). Only APP_NAME is
  * taken from them: the site is the preview's own and there is no push project.
  */
-const previewEnv = (env: Record<string, string | undefined> = process.env) => projectEnv(['APP_NAME'], env);
+const previewEnv = (env: ToolEnv = processEnv()) => projectEnv(['APP_NAME'], env);
 
 /** A digest of the build's inputs and settings; the same digest means the same bundle. */
 function inputsDigest(appName: string): string {
@@ -74,7 +75,7 @@ function inputsDigest(appName: string): string {
 }
 
 /** Where the build for these settings lives, and the digest of its inputs. */
-export function plannedBuild(env: Record<string, string | undefined> = process.env): {
+export function plannedBuild(env: ToolEnv = processEnv()): {
   dir: string;
   digest: string;
   appName: string;

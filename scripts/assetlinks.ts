@@ -13,6 +13,8 @@ import { isAndroidPackage } from '../config/build_settings';
 import { projectEnv } from '../config/project_env';
 import { readCommandLine } from '../tools/command_line';
 import { writeFileOutput } from './file_output';
+import { CommandError, runCommand } from '../tools/command';
+import { processEnv } from '../tools/env';
 
 const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const SHA1 = /^([0-9A-F]{2}:){19}[0-9A-F]{2}$/;
@@ -55,11 +57,11 @@ export function assetLinks(
 }
 
 if (require.main === module) {
-  const result = assetLinks(process.argv.slice(2), process.env);
-  if ('error' in result) {
-    console.error(result.error);
-    process.exit(2);
-  }
-  if ('help' in result) console.log(result.help);
-  else writeFileOutput(result.json);
+  runCommand(() => {
+    const result = assetLinks(process.argv.slice(2), processEnv());
+    if ('error' in result) throw new CommandError(result.error, 2);
+    if ('help' in result) console.log(result.help);
+    else writeFileOutput(result.json);
+    return 0;
+  });
 }

@@ -20,9 +20,11 @@ import {
   NOTIFICATION_ICON,
   STORAGE_PERMISSION,
 } from '../config/constants';
+import { CommandError, runCommand } from '../tools/command';
+import { processEnv } from '../tools/env';
 
 const root = path.resolve(process.argv[2] ?? '.');
-const settings = readBuildSettings(process.env);
+const settings = readBuildSettings(processEnv());
 const failures: string[] = [];
 const check = (ok: boolean, what: string) => {
   if (!ok) failures.push(what);
@@ -246,17 +248,17 @@ check(
   );
 }
 
-void Promise.all([
-  checkManifest().catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`)),
-  checkResources().catch((error: unknown) => void failures.push(`the resources could not be read: ${String(error)}`)),
-]).then(() => {
-  if (failures.length > 0) {
-    console.error(
+runCommand(async () => {
+  await Promise.all([
+    checkManifest().catch((error: unknown) => void failures.push(`the manifest could not be read: ${String(error)}`)),
+    checkResources().catch((error: unknown) => void failures.push(`the resources could not be read: ${String(error)}`)),
+  ]);
+  if (failures.length > 0)
+    throw new CommandError(
       `The generated Android project is not as the app needs it:\n${failures.map((f) => `- ${f}`).join('\n')}`,
     );
-    process.exit(1);
-  }
   console.log(
     'The generated Android project has the package, permissions, backup rules, push set-up, icons and system-bar styles it needs.',
   );
+  return 0;
 });

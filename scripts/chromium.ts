@@ -1,12 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
+import { toolSetting } from '../tools/env';
+
 /**
  * Where the browser tests find Chromium: the CHROMIUM_PATH setting, else
  * chromium (or chromium-browser) on PATH. Undefined when there is none.
  */
 export function findChromium(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
+  const configured = toolSetting('CHROMIUM_PATH');
   if (configured) return fs.existsSync(configured) ? configured : undefined;
   for (const name of ['chromium', 'chromium-browser']) {
     try {

@@ -14,6 +14,8 @@ import { readBuildSettings, SETTING_NAMES, SettingsError } from '../config/build
 import { PROJECT_ROOT } from '../config/project_env';
 import { placeholderVerdict, PRODUCTION_PROFILE, readAppVersion } from '../config/release_settings';
 import { readCommandLine } from '../tools/command_line';
+import { runCommand } from '../tools/command';
+import { forgetInProcess, processEnv, toolSetting } from '../tools/env';
 
 const USAGE = 'usage: npm run eas-env -- [--dry-run]';
 
@@ -26,7 +28,7 @@ const SECRET = 'FIREBASE_API_KEY';
 /** What .env holds for the build, as Expo reads it, or every reason it would be refused. */
 export function easSettings(root: string = PROJECT_ROOT): { settings: Record<string, string> } | { error: string } {
   // The point is .env itself: a shell's EXPO_NO_DOTENV (the test suite's, say) does not hide it here.
-  delete process.env.EXPO_NO_DOTENV;
+  forgetInProcess('EXPO_NO_DOTENV');
   const files = parseProjectEnv(root, { mode: 'production', silent: true, systemEnv: {} }).env as Record<
     string,
     string | undefined
@@ -81,7 +83,7 @@ export const setLine = (settings: Record<string, string>, dryRun: boolean): stri
     .map((name) => (name === SECRET ? `${name} (as a secret)` : name))
     .join(', ')}.`;
 
-export function main(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): number {
+export function main(argv: readonly string[], env: NodeJS.ProcessEnv = processEnv()): number {
   const line = readCommandLine(argv, { options: { 'dry-run': { type: 'boolean' } }, usage: USAGE });
   if ('help' in line) {
     console.log(line.help);
@@ -99,7 +101,8 @@ export function main(argv: readonly string[], env: NodeJS.ProcessEnv = process.e
   const dryRun = line.values['dry-run'] === true;
   if (!dryRun) {
     // EAS_CLI: another eas-cli to run (a test's stand-in); else the one npx fetches.
-    const [command, ...first] = env.EAS_CLI !== undefined && env.EAS_CLI !== '' ? [env.EAS_CLI] : ['npx', 'eas-cli'];
+    const custom = toolSetting('EAS_CLI', env);
+    const [command, ...first] = custom !== undefined ? [custom] : ['npx', 'eas-cli'];
     for (const args of easCalls(read.settings)) {
       const ran = spawnSync(command!, [...first, ...args], { stdio: 'inherit', env });
       if (ran.status !== 0) {
@@ -114,4 +117,4 @@ export function main(argv: readonly string[], env: NodeJS.ProcessEnv = process.e
   return 0;
 }
 
-if (require.main === module) process.exitCode = main(process.argv.slice(2));
+if (require.main === module) runCommand(() => main(process.argv.slice(2)));

@@ -10,6 +10,8 @@
  */
 import fs from 'node:fs';
 
+import { processEnv } from '../tools/env';
+
 /** The lines npm printed for this run (@npmcli/run-script's run-script-pkg.js), when run by npm. */
 export function npmBanner(env: Record<string, string | undefined>, args: readonly string[]): string | undefined {
   const { npm_package_name: name, npm_package_version: version, npm_lifecycle_event: event } = env;
@@ -40,7 +42,7 @@ function holds(fd: number, banner: string): boolean {
 export function writeFileOutput(
   text: string,
   {
-    env = process.env,
+    env = processEnv(),
     args = process.argv.slice(2),
     fd = 1,
   }: { env?: Record<string, string | undefined>; args?: readonly string[]; fd?: number } = {},

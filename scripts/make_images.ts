@@ -11,6 +11,7 @@ import { readPreviewSettings } from '../config/build_settings';
 import { DENSITIES, NAVY, RED, YELLOW } from '../config/constants';
 import { projectEnv } from '../config/project_env';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { runCommand } from '../tools/command';
 
 /** A colour's channels scaled by `factor` (each at most 255): the splash's lit centre from the owner's navy. */
 export function brighter(hex: string, factor: number): string {
@@ -181,8 +182,8 @@ export async function drawImages(pictures: readonly Output[], base: string, log 
 }
 
 if (require.main === module) {
-  drawImages(outputs(), path.resolve(__dirname, '..')).catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
+  runCommand(async () => {
+    await drawImages(outputs(), path.resolve(__dirname, '..'));
+    return 0;
   });
 }

@@ -27,6 +27,8 @@ import { memberCookie } from './check_site/cookie';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { readCommandLine, readPort } from '../tools/command_line';
 import { brighter, drawImages, escapeXml, font, type Output } from './make_images';
+import { CommandError, runCommand } from '../tools/command';
+import { processEnv, type ToolEnv } from '../tools/env';
 
 const USAGE =
   'usage: npm run store-images [-- --out <folder, default store>] [--site [https://your.site]] [--port <1-65535>]';
@@ -153,7 +155,7 @@ export function listingGraphics(appName: string, iconPng: Buffer): Output[] {
 /** Screenshots of the five sections, one after another as a member taps them, then the graphics. */
 export async function makeStoreImages(
   options: StoreImagesOptions,
-  { log = console.log, env = process.env }: { log?: (line: string) => void; env?: typeof process.env } = {},
+  { log = console.log, env = processEnv() }: { log?: (line: string) => void; env?: ToolEnv } = {},
 ): Promise<string[]> {
   const executablePath = findChromium();
   if (executablePath === undefined) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
@@ -250,17 +252,14 @@ export async function makeStoreImages(
 }
 
 if (require.main === module) {
-  const options = readStoreImagesArgs(process.argv.slice(2), process.env);
-  if ('help' in options) {
-    console.log(options.help);
-    process.exit(0);
-  }
-  if ('error' in options) {
-    console.error(options.error);
-    process.exit(2);
-  }
-  makeStoreImages(options).catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
+  runCommand(async () => {
+    const options = readStoreImagesArgs(process.argv.slice(2), processEnv());
+    if ('help' in options) {
+      console.log(options.help);
+      return 0;
+    }
+    if ('error' in options) throw new CommandError(options.error, 2);
+    await makeStoreImages(options);
+    return 0;
   });
 }

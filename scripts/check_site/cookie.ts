@@ -1,6 +1,7 @@
 /** A member's cookie: where it is read from, whether it signed anyone in, and never printed. */
 import { readSmallFile } from '../small_file';
 import type { PageCheck } from './types';
+import { toolSetting } from '../../tools/env';
 
 /**
  * Whether a member's cookie signed anyone in: it did when some page came
@@ -46,12 +47,12 @@ const MAX_COOKIE_FILE_BYTES = 64 * 1024;
 
 /** A member's cookie for the check, from the environment: the cookie itself or a file of it; never from the command line. */
 export function memberCookie(env: Record<string, string | undefined>): { cookie?: string } | { error: string } {
-  const direct = env.CHECK_SITE_COOKIE;
-  const file = env.CHECK_SITE_COOKIE_FILE;
-  if (direct !== undefined && direct !== '' && file !== undefined && file !== '')
+  const direct = toolSetting('CHECK_SITE_COOKIE', env);
+  const file = toolSetting('CHECK_SITE_COOKIE_FILE', env);
+  if (direct !== undefined && file !== undefined)
     return { error: 'Give CHECK_SITE_COOKIE or CHECK_SITE_COOKIE_FILE, not both.' };
-  let cookie = direct !== undefined && direct !== '' ? direct : undefined;
-  if (file !== undefined && file !== '') {
+  let cookie = direct;
+  if (file !== undefined) {
     const read = readSmallFile(file, MAX_COOKIE_FILE_BYTES);
     if (!('text' in read)) {
       return {

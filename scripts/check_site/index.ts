@@ -25,6 +25,8 @@ import { writeHtmlReport } from './html_report';
 import type { PlayPageCheck } from './types';
 import { asJson, summarise } from './report';
 import { singleLine } from './text';
+import { CommandError, failureText, runCommand } from '../../tools/command';
+import { processEnv } from '../../tools/env';
 
 export { memberCookie } from './cookie';
 
@@ -79,17 +81,17 @@ export function readCheckSiteArgs(
   return 'error' in site ? site : { site: site.origin, json, ...extra };
 }
 
-if (require.main === module) {
-  const args = readCheckSiteArgs(process.argv.slice(2), process.env);
+/** npm run check-site: 0 when every page and script is as the app needs, 1 when one is not, 2 when the check could not run. */
+async function main(): Promise<number> {
+  const env = processEnv();
+  const args = readCheckSiteArgs(process.argv.slice(2), env);
   if ('help' in args) {
     console.log(args.help);
-    process.exit(0);
+    return 0;
   }
-  const member = memberCookie(process.env);
-  if ('error' in args || 'error' in member) {
-    console.error('error' in args ? args.error : (member as { error: string }).error);
-    process.exit(2);
-  }
+  const member = memberCookie(env);
+  if ('error' in args) throw new CommandError(args.error, 2);
+  if ('error' in member) throw new CommandError(member.error, 2);
   const { site, json, port, report } = args;
   const cookie = member.cookie;
   const masked = (text: string) => maskCookie(text, cookie);
@@ -97,60 +99,57 @@ if (require.main === module) {
   if (report !== undefined) fs.mkdirSync(report, { recursive: true });
   const pictures = (pass: string) => (report === undefined ? {} : { pictures: { dir: report, pass } });
   // The pages Play asks for, checked signed out: on the only pass, or on the signed-out one beside a member's.
-  const play = playPagesOf(process.env);
-  if ('error' in play) {
-    console.error(play.error);
-    process.exit(2);
-  }
+  const play = playPagesOf(env);
+  if ('error' in play) throw new CommandError(play.error, 2);
   const playPagesSeen: PlayPageCheck[] = [];
   const signedOutPass = { playPages: play.pages, playPagesSeen };
-  checkSite(
-    site,
-    cookie === undefined
-      ? { ...at, ...signedOutPass, ...pictures('signed-out') }
-      : { ...at, cookie, ...pictures('signed-in') },
-  )
-    .then(async (pages) => {
-      const name = site === 'demo' ? 'the demo site' : site;
-      // The same pages signed out, only loaded: did the cookie change any of them?
-      const signedOut =
-        cookie === undefined
-          ? undefined
-          : await checkSite(site, { ...at, loadOnly: true, ...signedOutPass, ...pictures('signed-out') });
-      const signedIn = signedOut === undefined ? undefined : cookieSignedIn(pages, signedOut);
-      const summary = summarise(pages, name, signedIn);
-      const missing = playPagesSeen.filter((p) => p.status < 200 || p.status >= 400);
-      const playLines = playPagesSeen.map((p) =>
-        p.status >= 200 && p.status < 400
-          ? `${p.what} (${p.path}, ${p.setting}) answers, signed out.`
-          : `${p.what} (${p.path}, ${p.setting}) ${p.status === 0 ? 'did not answer' : `answered ${p.status}`}: Google Play asks for a page that answers a visitor who is not signed in (docs/play_store.md).`,
-      );
-      const text = [summary.text, ...playLines].join('\n');
-      const code = summary.code === 0 && missing.length > 0 ? 1 : summary.code;
-      if (report !== undefined) {
-        const file = writeHtmlReport(report, {
-          site: name,
-          verdict: masked(text),
-          code,
-          pages: JSON.parse(masked(JSON.stringify(pages))) as typeof pages,
-          ...(signedOut === undefined
-            ? {}
-            : { signedOut: JSON.parse(masked(JSON.stringify(signedOut))) as typeof pages }),
-        });
-        console.error(`The report is ${file}`);
-      }
-      if (json) {
-        const report = {
-          ...(JSON.parse(asJson(pages, name, signedIn)) as object),
-          exitCode: code,
-          playPages: playPagesSeen,
-        };
-        writeFileOutput(`${masked(JSON.stringify(report, null, 2))}\n`);
-      } else (code === 2 ? console.error : console.log)(masked(text));
-      process.exit(code);
-    })
-    .catch((error: unknown) => {
-      console.error(masked(singleLine(error instanceof Error ? error.message : String(error))));
-      process.exit(2);
-    });
+  try {
+    const pages = await checkSite(
+      site,
+      cookie === undefined
+        ? { ...at, ...signedOutPass, ...pictures('signed-out') }
+        : { ...at, cookie, ...pictures('signed-in') },
+    );
+    const name = site === 'demo' ? 'the demo site' : site;
+    // The same pages signed out, only loaded: did the cookie change any of them?
+    const signedOut =
+      cookie === undefined
+        ? undefined
+        : await checkSite(site, { ...at, loadOnly: true, ...signedOutPass, ...pictures('signed-out') });
+    const signedIn = signedOut === undefined ? undefined : cookieSignedIn(pages, signedOut);
+    const summary = summarise(pages, name, signedIn);
+    const missing = playPagesSeen.filter((p) => p.status < 200 || p.status >= 400);
+    const playLines = playPagesSeen.map((p) =>
+      p.status >= 200 && p.status < 400
+        ? `${p.what} (${p.path}, ${p.setting}) answers, signed out.`
+        : `${p.what} (${p.path}, ${p.setting}) ${p.status === 0 ? 'did not answer' : `answered ${p.status}`}: Google Play asks for a page that answers a visitor who is not signed in (docs/play_store.md).`,
+    );
+    const text = [summary.text, ...playLines].join('\n');
+    const code = summary.code === 0 && missing.length > 0 ? 1 : summary.code;
+    if (report !== undefined) {
+      const file = writeHtmlReport(report, {
+        site: name,
+        verdict: masked(text),
+        code,
+        pages: JSON.parse(masked(JSON.stringify(pages))) as typeof pages,
+        ...(signedOut === undefined
+          ? {}
+          : { signedOut: JSON.parse(masked(JSON.stringify(signedOut))) as typeof pages }),
+      });
+      console.error(`The report is ${file}`);
+    }
+    if (json) {
+      const report = {
+        ...(JSON.parse(asJson(pages, name, signedIn)) as object),
+        exitCode: code,
+        playPages: playPagesSeen,
+      };
+      writeFileOutput(`${masked(JSON.stringify(report, null, 2))}\n`);
+    } else (code === 2 ? console.error : console.log)(masked(text));
+    return code;
+  } catch (error) {
+    throw new CommandError(masked(singleLine(failureText(error))), 2);
+  }
 }
+
+if (require.main === module) runCommand(main);

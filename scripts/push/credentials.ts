@@ -9,6 +9,7 @@ import { JWT } from 'google-auth-library';
 import { projectEnv } from '../../config/project_env';
 import { readSmallFile } from '../small_file';
 import { failure, limitsOf, Refusal, type Run } from './run';
+import { toolSetting } from '../../tools/env';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** A service-account key file is about 2.4 KB. */
@@ -80,8 +81,8 @@ function readServiceAccount(file: string): ServiceAccount {
 
 /** A credential the command takes from the shell's environment only. */
 function fromEnvironment(run: Run, name: 'FCM_ACCESS_TOKEN' | 'GOOGLE_APPLICATION_CREDENTIALS'): string | undefined {
-  const value = run.io.env[name];
-  if (value !== undefined && value !== '') return value;
+  const value = toolSetting(name, run.io.env);
+  if (value !== undefined) return value;
   const inDotenv = (run.io.dotenv ?? ((names) => projectEnv(names, {})))([name])[name];
   if (inDotenv !== undefined && inDotenv !== '') {
     if (name === 'FCM_ACCESS_TOKEN') run.secrets.add(inDotenv);

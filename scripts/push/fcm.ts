@@ -6,6 +6,7 @@ import { pushMessage } from '../../config/push_wire';
 import { accessToken } from './credentials';
 import type { PushOptions } from './options';
 import { answerText, failure, holdUrlSecrets, limitsOf, parsed, Refusal, type Run } from './run';
+import { toolSetting } from '../../tools/env';
 
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
 
@@ -14,7 +15,7 @@ export async function send(run: Run, options: PushOptions): Promise<void> {
   const projectId = env.FIREBASE_PROJECT_ID ?? '';
   if (projectId === '') throw new Refusal(`FIREBASE_PROJECT_ID is missing; it needs ${PROJECT_ID_FORM}.`);
   if (!isProjectId(projectId)) throw new Refusal(`FIREBASE_PROJECT_ID is malformed; it needs ${PROJECT_ID_FORM}.`);
-  const base = (env.FCM_BASE_URL ?? '') === '' ? GOOGLE_FCM : env.FCM_BASE_URL!.replace(/\/+$/, '');
+  const base = toolSetting('FCM_BASE_URL', env)?.replace(/\/+$/, '') ?? GOOGLE_FCM;
   if (!/^https?:\/\/[^/]+/.test(base)) throw new Refusal('FCM_BASE_URL is malformed; it needs an http(s) URL.');
   holdUrlSecrets(run, base);
 

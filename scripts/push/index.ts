@@ -21,6 +21,8 @@ import { checkLink, readOptions } from './options';
 import { printable } from './printable';
 import { limitsOf, type PushIo, Refusal, type Run } from './run';
 import { showInPreview } from './to_preview';
+import { runCommand } from '../../tools/command';
+import { processEnv } from '../../tools/env';
 
 export { MAX_MESSAGE_BYTES } from '../../config/push_wire';
 export { printable } from './printable';
@@ -87,12 +89,12 @@ export async function runPush(argv: readonly string[], raw: PushIo): Promise<num
 }
 
 if (require.main === module) {
-  void runPush(process.argv.slice(2), {
-    env: process.env,
-    fetch,
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  }).then((code) => {
-    process.exitCode = code;
-  });
+  runCommand(() =>
+    runPush(process.argv.slice(2), {
+      env: processEnv(),
+      fetch,
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    }),
+  );
 }
