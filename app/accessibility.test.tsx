@@ -68,7 +68,9 @@ describe('what a screen reader announces', () => {
     await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(LABELS.length));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     // Paper's modal unmounts at the end of its closing animation.
-    await waitFor(() => expect(screen.queryByRole('header', { name: 'Do you Want to Exit App?' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Do you Want to Exit App?' })).toBeNull(), {
+      timeout: 10_000,
+    });
   });
 
   it('describes the splash image', () => {

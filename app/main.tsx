@@ -1,71 +1,28 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { type ComponentType, createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { PAGE_WHITE } from '../config/constants';
-import { onAppState } from '../platform/app_state';
 import { incomingLinks } from '../platform/incoming_links';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
 import { createListeners } from '../platform/listeners';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
-import { type NavigationButtons, showLightNavigationButtons, showNavigationButtons } from '../platform/navigation_bar';
+import { showLightNavigationButtons } from '../platform/navigation_bar';
 import { startDefaultProject } from '../platform/push_messaging';
-import { showStatusBarStyle, type StatusBarStyle } from '../platform/status_bar';
 import { listenForTaps, openInitialTaps, setupPushNotifications } from './push/firebase_notifications_api';
 import { Home } from './home/homepage_navigator';
 import { NoInternet } from './start/no_internet';
 import { openLink } from './links/open_link';
+import { createPushSetUp } from './push/push_set_up';
 import { type RootStackParamList, rootNavigation } from './routes';
 import { pushProjectOptions } from './settings';
 import { SplashScreen } from './start/splash_screen';
+import { OVER_NO_INTERNET, OVER_PAGE, OVER_SPLASH, reportSystemBars } from './system_bars';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Android draws the app edge to edge and sets no status-bar appearance of
-// its own: each screen names the icons that can be read over the top of
-// it. Light ones over the splash picture's navy; dark ones over the
-// no-internet picture, which is light at the top, and over the site's
-// pages, on a white strip rather than the stack's grey, so the strip
-// matches the page under it.
-const STATUS_BAR: Record<keyof RootStackParamList, StatusBarStyle> = {
-  SplashScreen: 'light',
-  Home: 'dark',
-  NoInternet: 'dark',
-};
-// And the navigation bar's buttons that can be read over the bottom of
-// each: light over the splash picture's navy and the home screen's navy
-// bar; dark over the no-internet picture, light at the bottom (three
-// buttons do not adapt as the gesture handle may).
-const NAVIGATION_BUTTONS: Record<keyof RootStackParamList, NavigationButtons> = {
-  SplashScreen: 'light',
-  Home: 'light',
-  NoInternet: 'dark',
-};
-const options = (route: keyof RootStackParamList): NativeStackNavigationOptions => ({
-  statusBarStyle: STATUS_BAR[route],
-});
-const OVER_SPLASH = options('SplashScreen');
-const OVER_NO_INTERNET = options('NoInternet');
-const OVER_PAGE: NativeStackNavigationOptions = {
-  ...options('Home'),
-  contentStyle: { backgroundColor: PAGE_WHITE },
-};
-
-/**
- * The system bars the screen shown asks for: the status bar where the
- * system does not read the screen's own option (the browser preview), the
- * navigation buttons everywhere (no screen option sets them).
- */
-function reportSystemBars(): void {
-  const route = rootNavigation.getCurrentRoute()?.name;
-  if (route === undefined) return;
-  showStatusBarStyle(STATUS_BAR[route]);
-  showNavigationButtons(NAVIGATION_BUTTONS[route]);
-}
 
 /**
  * Starts the push set-up for the root that mounts. Under `createAppRoot`,
@@ -125,40 +82,6 @@ export function MyApp() {
       </NavigationContainer>
     </PaperProvider>
   );
-}
-
-/**
- * The push set-up of one start of the app, for every root it mounts: a
- * recreated activity mounts a new root while the JS runtime, and every
- * listener the set-up attached, lives on. A set-up that failed (no token on
- * a first start without a network, Play services busy) runs again the next
- * time the app comes to the front or a root mounts; one that succeeded, or
- * is still running, is not started again, so there is one subscription and
- * one foreground listener per process. `listen` (the tap handlers) runs once,
- * before the first attempt.
- */
-export function createPushSetUp(setUp: () => Promise<void>, listen: () => void = () => undefined): () => void {
-  let state: 'idle' | 'running' | 'done' | 'failed' = 'idle';
-  let stopRetrying: (() => void) | undefined;
-  const run = (): void => {
-    if (state === 'running' || state === 'done') return;
-    // Taps are heard from the first run on, whatever becomes of the token.
-    if (state === 'idle') listen();
-    state = 'running';
-    setUp().then(
-      () => {
-        state = 'done';
-        stopRetrying?.();
-        stopRetrying = undefined;
-      },
-      (error: unknown) => {
-        logFailure(error);
-        state = 'failed';
-        stopRetrying ??= onAppState('active', run);
-      },
-    );
-  };
-  return run;
 }
 
 type Phase = 'starting' | 'running' | 'failed';

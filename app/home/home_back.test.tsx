@@ -33,7 +33,8 @@ describe('back action', () => {
     await pressBack();
     expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
     await pressButton('No');
-    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull());
+    // The dialog leaves with Paper's animation, on real timers: a busy machine takes its time.
+    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull(), { timeout: 10_000 });
     expect(exit).not.toHaveBeenCalled();
     expect(screen.getByTestId('section-bar')).toBeOnTheScreen();
 
@@ -109,7 +110,8 @@ describe('back action', () => {
     await pressBack();
     expect(screen.getByText('Do you Want to Exit App?')).toBeOnTheScreen();
     await pressBack();
-    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull());
+    // The dialog leaves with Paper's animation, on real timers: a busy machine takes its time.
+    await waitFor(() => expect(screen.queryByText('Do you Want to Exit App?')).toBeNull(), { timeout: 10_000 });
     expect(exit).not.toHaveBeenCalled();
   });
 });

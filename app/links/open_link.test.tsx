@@ -188,19 +188,3 @@ describe('a link that comes while the app cannot show it', () => {
     expect(selectedTab()).toBe(section(3).label);
   });
 });
-
-describe('taps heard before the token', () => {
-  it('opens the page of a notification tapped in the background while the token cannot be had', async () => {
-    messaging.getToken!.mockRejectedValue(new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'));
-    try {
-      await startToHome();
-      expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
-      const listener = messaging.onNotificationOpenedApp!.mock.calls[0]![1] as (m: object) => void;
-      await act(async () => listener(remote(section(2).path)));
-      await settle();
-      expect(selectedTab()).toBe(section(2).label);
-    } finally {
-      messaging.getToken!.mockReset();
-    }
-  });
-});

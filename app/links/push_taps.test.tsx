@@ -1,3 +1,4 @@
+import * as messagingLibrary from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { FIRST, SECOND, section } from '../../test/kits/sections';
@@ -13,6 +14,8 @@ jest.mock('react-native/Libraries/Linking/Linking', () => jest.requireActual('re
 jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () =>
   require('../../test/fakes/native_intent').nativeIntentModule(() => mockInitialUrl),
 );
+
+const messaging = messagingLibrary as unknown as Record<string, jest.Mock>;
 
 freshAppEachTest(() => {
   mockInitialUrl = null;
@@ -72,5 +75,21 @@ describe('every tap on a push opens its page, once, whatever became of the activ
     first.unmount();
     await newActivity(Root);
     expect(selectedTab()).toBe(FIRST.label);
+  });
+});
+
+describe('taps heard before the token', () => {
+  it('opens the page of a notification tapped in the background while the token cannot be had', async () => {
+    messaging.getToken!.mockRejectedValue(new Error('[messaging/unknown] java.io.IOException: SERVICE_NOT_AVAILABLE'));
+    try {
+      await startToHome();
+      expect(messaging.subscribeToTopic).not.toHaveBeenCalled();
+      const listener = messaging.onNotificationOpenedApp!.mock.calls[0]![1] as (m: object) => void;
+      await act(async () => listener(remote(section(2).path)));
+      await settle();
+      expect(selectedTab()).toBe(section(2).label);
+    } finally {
+      messaging.getToken!.mockReset();
+    }
   });
 });

@@ -15,7 +15,7 @@ export interface LivePreview {
   /** The preview's own process, and Metro's process group, as the preview announced it. */
   pid: number;
   metro: { origin: string; group: number };
-  /** Renames the second destination in the copy's bar (app/home/homepage_navigator.tsx), not in its table. */
+  /** Renames the second destination in the copy's bar (app/home/use_destinations.tsx), not in its table. */
   renameSecond(to: string): void;
   /** Changes a file of the copy (a path from its root), as an editor saves it. */
   edit(file: string, change: (text: string) => string): void;
@@ -111,7 +111,7 @@ export async function startLivePreview({
     close();
     throw new Error(`The live preview did not say where Metro is:\n${output}`);
   }
-  const source = path.join(copy.dir, 'app', 'home', 'homepage_navigator.tsx');
+  const source = path.join(copy.dir, 'app', 'home', 'use_destinations.tsx');
   return {
     appUrl: `http://127.0.0.1:${port}/app/`,
     origin: `http://127.0.0.1:${port}`,
