@@ -42,14 +42,12 @@ module.exports = defineConfig([
     // (and the phone itself) may reach it, so nothing of it enters the
     // Android bundle.
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['**/*.web.ts', '**/*.web.tsx', 'platform/web_phone/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['**/*.web.ts', '**/*.web.tsx', 'phone/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['**/web_phone', '**/web_phone/*'], message: 'Only a .web twin reaches the preview phone.' },
-          ],
+          patterns: [{ group: ['**/phone', '**/phone/*'], message: 'Only a .web twin reaches the preview phone.' }],
         },
       ],
     },
@@ -77,10 +75,11 @@ module.exports = defineConfig([
   },
   {
     // Layers, from the ground up: config/ (plain settings and contracts)
-    // and site/ (the site's plain data), platform/ (the seams), app/ (the
+    // and site/ (the site's plain data), phone/ (the preview's phone, which
+    // only the seams' web twins reach), platform/ (the seams), app/ (the
     // screens and rules); tools/ (the tools' kit), then preview/ and
     // scripts/ on top. Nothing reaches up.
-    files: ['config/**', 'site/**', 'tools/**', 'platform/**'],
+    files: ['config/**', 'site/**', 'tools/**', 'phone/**', 'platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': [
@@ -96,6 +95,11 @@ module.exports = defineConfig([
               target: './site',
               from: ['./app', './platform', './preview', './scripts', './tools'],
               message: "site/ is the site's plain data, on the ground floor beside config/.",
+            },
+            {
+              target: './phone',
+              from: ['./app', './platform', './preview', './scripts', './site', './tools'],
+              message: "phone/ is the preview's phone, under the seams' web twins: it reaches only config/.",
             },
             {
               target: './tools',
@@ -145,7 +149,7 @@ module.exports = defineConfig([
   },
   {
     // No module of the app or the platform layer reaches itself through others.
-    files: ['app/**', 'platform/**', 'config/**', 'site/**', 'tools/**', 'preview/**', 'scripts/**'],
+    files: ['app/**', 'platform/**', 'phone/**', 'config/**', 'site/**', 'tools/**', 'preview/**', 'scripts/**'],
     rules: { 'import/no-cycle': 'error' },
   },
   {

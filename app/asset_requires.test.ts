@@ -9,7 +9,7 @@ import { PROJECT_ROOT } from '../config/project_env';
  * looked for where its module names it.
  */
 describe('the pictures the app requires', () => {
-  const sources = ['app', 'platform'].flatMap((dir) =>
+  const sources = ['app', 'platform', 'phone'].flatMap((dir) =>
     (fs.readdirSync(path.join(PROJECT_ROOT, dir), { recursive: true }) as string[])
       .filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
       .map((file) => path.join(PROJECT_ROOT, dir, file)),

@@ -7,7 +7,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { incomingLinks } from '../platform/incoming_links';
 import { onReturnAfterClose } from '../platform/close_app';
 import { logFailure, startAndForget } from '../platform/debug_log';
-import { createListeners } from '../platform/listeners';
+import { createListeners } from '../config/listeners';
 import { DeviceFrame } from '../platform/device_frame';
 import { holdNativeSplash, releaseNativeSplash } from '../platform/native_splash';
 import { showLightNavigationButtons } from '../platform/navigation_bar';

@@ -35,6 +35,7 @@ const BUILD_INPUTS = [
   'platform',
   'config',
   'site',
+  'phone',
   'assets',
   'plugins',
   'patches',

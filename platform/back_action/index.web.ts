@@ -1,6 +1,6 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
 import type { AddBackListener } from './types';
-import { addBackListener as addPhoneBackListener } from '../web_phone/store';
+import { addBackListener as addPhoneBackListener } from '../../phone/store';
 
 export * from './types';
 

@@ -1,6 +1,6 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
 import type { CloseApp, OnReturnAfterClose } from './types';
-import { closePreviewApp } from '../web_phone/store';
+import { closePreviewApp } from '../../phone/store';
 
 export * from './types';
 

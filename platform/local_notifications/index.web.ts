@@ -1,5 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import { postNotification, setNotificationTapHandler } from '../web_phone/store';
+import { postNotification, setNotificationTapHandler } from '../../phone/store';
 import type * as Native from './types';
 
 export * from './types';

@@ -1,5 +1,7 @@
 /** What the local-notification module offers on every platform, in Android's own terms. */
 
+import type { TapResponse } from '../../config/system_ui';
+
 type ValueOf<T> = T[keyof T];
 
 /** android.app.NotificationManager.IMPORTANCE_*. */
@@ -15,7 +17,7 @@ export const AndroidAudioUsage = { NOTIFICATION: 5 } as const;
 export const GroupAlertBehavior = { ALL: 0, SUMMARY: 1, CHILDREN: 2 } as const;
 
 /** What a tap on a notification was: on the notification itself, or on one of its actions. */
-export const TapResponseType = { NOTIFICATION: 0, ACTION: 1 } as const;
+export { type TapResponse, TapResponseType } from '../../config/system_ui';
 
 /** An Android notification channel, in Android's own terms. */
 export interface AndroidChannel {
@@ -59,14 +61,6 @@ export interface AndroidNotificationDetails {
   showWhen: boolean;
   groupAlertBehavior: ValueOf<typeof GroupAlertBehavior>;
   audioUsage: ValueOf<typeof AndroidAudioUsage>;
-}
-
-export interface TapResponse {
-  id?: number;
-  actionId?: string;
-  input?: string;
-  payload?: string;
-  type: ValueOf<typeof TapResponseType>;
 }
 
 export interface InitializationSettings {

@@ -1,5 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import { setNavigationButtons } from '../web_phone/store';
+import { setNavigationButtons } from '../../phone/store';
 import type { ShowLightNavigationButtons, ShowNavigationButtons } from './types';
 
 export * from './types';

@@ -1,7 +1,7 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
 import type { SetUpPlatform } from './types';
-import { installAndroidFont } from '../web_phone/android_font';
-import { installMetrics } from '../web_phone/metrics';
+import { installAndroidFont } from '../../phone/android_font';
+import { installMetrics } from '../../phone/metrics';
 
 export * from './types';
 

@@ -1,5 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import { networkIsOn, setServerOffline } from '../web_phone/store';
+import { networkIsOn, setServerOffline } from '../../phone/store';
 import type { ProbeFetch } from './types';
 
 export * from './types';

@@ -1,6 +1,6 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
 import { debugLog, logFailure } from '../debug_log';
-import { onPushEvent } from '../web_phone/events';
+import { onPushEvent } from '../../phone/events';
 import type * as Native from './types';
 import { toPushMessage } from '../push_message';
 

@@ -1,5 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import { setStatusBarStyle } from '../web_phone/store';
+import { setStatusBarStyle } from '../../phone/store';
 import type { ShowStatusBarStyle } from './types';
 
 export * from './types';

@@ -1,5 +1,5 @@
 // The browser preview's side of this seam; Android's is ./index.ts, the interface ./types.ts.
-import { leaveTo } from '../web_phone/store';
+import { leaveTo } from '../../phone/store';
 import type { LaunchUrl } from './types';
 
 export * from './types';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { logFailure } from '../debug_log';
-import { createListeners } from '../listeners';
+import { createListeners } from '../../config/listeners';
 import { exitFullScreen, newWatchToken, PAUSE_MEDIA } from './page_scripts';
 import type { LoadRequestParams, NavigationDelegate, WebViewConfig } from './types';
 

@@ -4,11 +4,11 @@ import { Dimensions } from 'react-native';
 
 import { NAVIGATION_COOKIE, navigationTarget, PREVIEW_PATHS } from '../../config/preview_wire';
 import { onAppState } from '../app_state';
-import { beginPageReport, recordPageScript } from '../web_phone/page_script_report';
-import { outcomeOf } from '../page_script_outcome';
-import { onPreviewEvent, previewStreamId } from '../web_phone/events';
-import { phoneFontsInto } from '../web_phone/android_font';
-import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from '../web_phone/store';
+import { beginPageReport, recordPageScript } from '../../phone/page_script_report';
+import { outcomeOf } from '../../config/page_script_outcome';
+import { onPreviewEvent, previewStreamId } from '../../phone/events';
+import { phoneFontsInto } from '../../phone/android_font';
+import { networkIsOn, offlineUrl, phoneFontScale, pressBack } from '../../phone/store';
 import { debugLog, logFailure, startAndForget } from '../debug_log';
 import { argbToCss, type MountedView, WebController, type WebViewAreaComponent } from './controller';
 

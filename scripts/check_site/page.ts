@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import type { SECTION_PAGES } from '../../site/destinations';
 import { PAGE_SCRIPTS } from '../../site/page_scripts';
-import { outcomeOf } from '../../platform/page_script_outcome';
+import { outcomeOf } from '../../config/page_script_outcome';
 import { OFF_SITE_HEADER, SITE_TIMEOUT_MS, UPSTREAM_ERROR_HEADER } from '../../preview/site_proxy';
 import type { PageCheck } from './types';
 

@@ -2,7 +2,7 @@
 import type https from 'node:https';
 
 import type { PageScriptName } from '../../site/page_scripts';
-import type { PageScriptOutcome } from '../../platform/page_script_outcome';
+import type { PageScriptOutcome } from '../../config/page_script_outcome';
 
 /** The longest one page's scripts may take together before the page is given up. */
 export const SCRIPT_TIME_LIMIT_MS = 10_000;

@@ -3,8 +3,8 @@
  * controls beside the preview's phone. The app itself ignores their
  * failures; only the preview reports them.
  */
-import { createListeners } from '../listeners';
-import type { PageScriptOutcome } from '../page_script_outcome';
+import { createListeners } from '../config/listeners';
+import type { PageScriptOutcome } from '../config/page_script_outcome';
 
 export interface PageScriptReport {
   /** The page's path, or undefined before any page finished. */

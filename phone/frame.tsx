@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { HiddenBehindModal } from '../hidden_behind_modal/index.web';
-import type { DeviceFrameComponent } from '../device_frame/types';
 import { BrowserTab } from './browser_tab';
 import { CONTROLS_WIDTH } from './control_parts';
 import { Controls } from './controls';
+import { HiddenBehindModal } from './hidden_behind_modal';
 import { screenMetrics } from './metrics';
 import { NavigationBar } from './navigation_bar';
 import { Shade } from './shade';
@@ -35,7 +34,7 @@ function useBrowserWindow(): { width: number; height: number } {
  * phone's controls beside it. After the close-app request it shows a plain
  * note instead.
  */
-export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
+export function DeviceFrame({ children }: { children: ReactNode }) {
   const phone = useSyncExternalStore(subscribePhone, phoneState);
   const closed = phone.closed;
   const tabOpen = phone.leftTo?.tabOpen === true;
@@ -102,7 +101,7 @@ export const DeviceFrame: DeviceFrameComponent = ({ children }) => {
       <Controls />
     </ScrollView>
   );
-};
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

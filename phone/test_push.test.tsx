@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PushHub } from '../../preview/push';
+import { PushHub } from '../preview/push';
 import { linkForPreview } from './test_push';
 
 // React Native's test environment stubs fetch; Node's own is kept as nodeFetch.

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { PREVIEW_PATHS } from '../../config/preview_wire';
-import { pushMessage, pushRefusal } from '../../config/push_wire';
-import { notAPageOfTheSite, pageOfSite } from '../../config/site_links';
+import { PREVIEW_PATHS } from '../config/preview_wire';
+import { pushMessage, pushRefusal } from '../config/push_wire';
+import { notAPageOfTheSite, pageOfSite } from '../config/site_links';
 import { ActionButton, controlStyles as styles, PLACEHOLDER, showPhone } from './control_parts';
 import { previewSiteOrigins } from './events';
 

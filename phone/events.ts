@@ -4,7 +4,7 @@
  * (`hello`), and what became of the page's navigations on the owner's
  * site (`hop`, `settled`). Opened on first use.
  */
-import { PREVIEW_EVENTS, PREVIEW_PATHS, type PreviewEventData, readPreviewEvent } from '../../config/preview_wire';
+import { PREVIEW_EVENTS, PREVIEW_PATHS, type PreviewEventData, readPreviewEvent } from '../config/preview_wire';
 
 type Listener = (data: string) => void;
 

@@ -6,7 +6,7 @@ import { ANDROID_FONT } from './android_font';
 import { screenMetrics, STATUS_BAR_HEIGHT } from './metrics';
 import { phoneState, setShadeOpen, subscribePhone } from './store';
 
-export const SMALL_ICON = require('../../assets/notification_icon/drawable-xxhdpi.png');
+export const SMALL_ICON = require('../assets/notification_icon/drawable-xxhdpi.png');
 
 /** Android shows the time as 12:30, the clock of this machine; a store picture, as Android's demo mode, 12:00. */
 const timeNow = () => new Date().toTimeString().slice(0, 5);

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Navigation } from './settings';
-import type { NavigationButtons } from '../navigation_bar/types';
+import type { NavigationButtons } from '../config/system_ui';
 import type { ScreenMetrics } from './metrics';
 import { pressBack } from './store';
 

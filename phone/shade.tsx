@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NAVY } from '../../config/constants';
+import { NAVY } from '../config/constants';
 import { appName } from './app_name';
 import { ANDROID_FONT } from './android_font';
 import { STATUS_BAR_HEIGHT } from './metrics';

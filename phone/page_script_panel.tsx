@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PageScriptOutcome } from '../page_script_outcome';
+import type { PageScriptOutcome } from '../config/page_script_outcome';
 import { pageScriptReport, subscribePageScriptReport } from './page_script_report';
 
 /** What an outcome means to an owner, in words; the error itself waits behind "Details". */

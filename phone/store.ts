@@ -5,11 +5,9 @@
  * handler and the closed flag after the app's close request. The frame and the web twins read
  * and change the phone here.
  */
-import { PREVIEW_PATHS } from '../../config/preview_wire';
-import { createListeners } from '../listeners';
-import { type TapResponse, TapResponseType } from '../local_notifications/types';
-import type { NavigationButtons } from '../navigation_bar/types';
-import type { StatusBarStyle } from '../status_bar/types';
+import { PREVIEW_PATHS } from '../config/preview_wire';
+import { createListeners } from '../config/listeners';
+import { type NavigationButtons, type StatusBarStyle, type TapResponse, TapResponseType } from '../config/system_ui';
 import { type PhoneSettings, queryFromSettings, settingsFromQuery, DEFAULT_SETTINGS } from './settings';
 
 export interface PreviewNotification {
