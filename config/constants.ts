@@ -1,5 +1,8 @@
 /** Facts the app, its config plugins and the project checks share: each has this one home. */
 
+// Change this for your app: the three colours below are the owner's (the
+// build refuses pairs that cannot be read, config/colour_contrast.ts).
+
 /** The app's navy: the bar, the splash and icon backgrounds, the preview's frame. */
 export const NAVY = '#171941';
 

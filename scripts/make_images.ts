@@ -43,6 +43,7 @@ const ICON_PIXELS: Record<(typeof DENSITIES)[number], number> = {
   xxxhdpi: 96,
 };
 
+// Change this for your app: the emblem is the owner's mark, drawn on every picture below.
 /** The emblem: a yellow ring around a star, centred on (0,0), radius 100. */
 export const emblem = (fill = YELLOW, ring = YELLOW) => `
   <circle r="92" fill="none" stroke="${ring}" stroke-width="14"/>

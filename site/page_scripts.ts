@@ -4,6 +4,7 @@
  * which section runs which, in order, is in destinations.ts.
  */
 
+// Change this for your app: these are written against the demo site's markup.
 // The page scripts go to the page exactly as written; the site's markup is
 // what they were written against.
 export const hideScrollToTop = "document.getElementsByClassName('scroll-to-top')[0].style.display='none';";
