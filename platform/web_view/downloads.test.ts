@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { javaSource } from '../../test/kits/java_source';
+import { javac, withCompiler, writeSources } from '../../test/kits/jvm';
 
 /**
  * The web view's downloads as the patched library's Java does them, run
@@ -76,9 +76,7 @@ public class Probe {
   }
 }`;
 
-const hasJava = spawnSync('javac', ['-version']).status === 0;
-// javac is on every machine of this project's kind; CI installs it where it is not (.ci/run).
-const run = hasJava || process.env.CI === 'true' ? describe : describe.skip;
+const run = withCompiler('javac') ? describe : describe.skip;
 
 run("the web view's downloads, as the patched Java does them", () => {
   jest.setTimeout(120_000);
@@ -88,16 +86,8 @@ run("the web view's downloads, as the patched Java does them", () => {
     const files: Record<string, string> = { ...STAND_INS, 'com/reactnativecommunity/webview/Probe.java': PROBE };
     for (const name of ['URLUtil.java', 'MembersFiles.java'])
       files[`com/reactnativecommunity/webview/${name}`] = javaSource(name);
-    for (const [file, text] of Object.entries(files)) {
-      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-      fs.writeFileSync(path.join(dir, file), text);
-    }
-    const javac = spawnSync('javac', ['--release', '17', '-d', 'out', ...Object.keys(files)], {
-      cwd: dir,
-      encoding: 'utf8',
-      timeout: 90_000,
-    });
-    expect(`${javac.stdout}${javac.stderr}`).not.toMatch(/error/);
+    writeSources(dir, files);
+    expect(javac(dir, Object.keys(files), 'out')).toBeUndefined();
   });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 

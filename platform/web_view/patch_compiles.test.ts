@@ -1,9 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { javaSource, methodBody } from '../../test/kits/java_source';
+import { javac, withCompiler, writeSources } from '../../test/kits/jvm';
 
 /**
  * The web view patch's Java as javac 17 compiles it: each patched method,
@@ -105,10 +105,7 @@ function compile(
 ): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-javac-'));
   try {
-    for (const [file, text] of Object.entries(STAND_INS)) {
-      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-      fs.writeFileSync(path.join(dir, file), text);
-    }
+    writeSources(dir, STAND_INS);
     const probe = 'com/reactnativecommunity/webview/PatchedView.java';
     fs.mkdirSync(path.dirname(path.join(dir, probe)), { recursive: true });
     fs.writeFileSync(
@@ -118,20 +115,13 @@ function compile(
         `${extending === 'android.webkit.WebView' ? 'public PatchedView() { super(null); }\n' : ''}${fields}\n${methods}\n}\n`,
     );
     const files = [...Object.keys(STAND_INS), probe];
-    const javac = spawnSync('javac', ['--release', '17', '-d', path.join(dir, 'out'), ...files], {
-      cwd: dir,
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    return javac.status === 0 ? undefined : `${javac.stdout}${javac.stderr}`;
+    return javac(dir, files, path.join(dir, 'out'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const hasJavac = spawnSync('javac', ['-version']).status === 0;
-// javac is on every machine of this project's kind; CI installs it where it is not (.ci/run).
-const run = hasJavac || process.env.CI === 'true' ? it : it.skip;
+const run = withCompiler('javac') ? it : it.skip;
 
 describe("the web view patch's Java, compiled", () => {
   jest.setTimeout(90_000);

@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { LIGHT_BUTTONS_CODE } from '../../plugins/with_light_navigation_buttons';
 import { javaSource } from '../../test/kits/java_source';
+import { javac, kotlinc, withCompiler, writeSources } from '../../test/kits/jvm';
 
 /**
  * The Kotlin the app adds to Android, as kotlinc compiles it: the web view
@@ -143,32 +143,16 @@ ${code}
 function compile(file: string): string | undefined {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'patch-kotlinc-'));
   try {
-    for (const [name, text] of Object.entries(STAND_INS)) {
-      fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-      fs.writeFileSync(path.join(dir, name), text);
-    }
-    const javac = spawnSync('javac', ['--release', '17', '-d', 'classes', ...Object.keys(STAND_INS)], {
-      cwd: dir,
-      encoding: 'utf8',
-      timeout: 60_000,
-    });
-    if (javac.status !== 0) throw new Error(`the stand-ins do not compile:\n${javac.stderr}`);
-    fs.writeFileSync(path.join(dir, 'Patched.kt'), file);
-    const kotlinc = spawnSync('kotlinc', ['-cp', 'classes', '-d', 'out', 'Patched.kt'], {
-      cwd: dir,
-      encoding: 'utf8',
-      timeout: 120_000,
-    });
-    const said = `${kotlinc.stdout}${kotlinc.stderr}`;
-    return kotlinc.status === 0 && !/error:/.test(said) ? undefined : said;
+    writeSources(dir, { ...STAND_INS, 'Patched.kt': file });
+    const standIns = javac(dir, Object.keys(STAND_INS), 'classes');
+    if (standIns !== undefined) throw new Error(`the stand-ins do not compile:\n${standIns}`);
+    return kotlinc(dir, 'Patched.kt', 'classes');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-const hasKotlinc = spawnSync('kotlinc', ['-version']).status === 0;
-// Debian's kotlin is on this project's machines; CI installs it where it is not (.ci/run).
-const run = hasKotlinc || process.env.CI === 'true' ? describe : describe.skip;
+const run = withCompiler('kotlinc') ? describe : describe.skip;
 
 run('the Kotlin the app adds to Android, compiled', () => {
   jest.setTimeout(240_000);
