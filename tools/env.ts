@@ -5,9 +5,10 @@
  * The build settings (SITE_ORIGIN, APP_NAME, the Firebase project's ...,
  * config/build_settings.ts SETTING_NAMES) are read with the project's .env
  * files under them (config/project_env.ts), as Expo reads them for a
- * build; the variables here come from the shell alone. Two plain-JS
- * preloads of Metro's process read their own (PREVIEW_METRO_GATE,
- * PREVIEW_WATCHDOG_FD), which the preview sets for that process only.
+ * build; the variables here come from the shell alone, but for the last
+ * two, which the preview sets for Metro's process only and the plain-JS
+ * preloads there read (preview/metro_gate.js, preview/metro_watchdog.js:
+ * they run before any TypeScript can).
  */
 
 export const TOOL_ENVIRONMENT = {
@@ -23,6 +24,8 @@ export const TOOL_ENVIRONMENT = {
   CI: "set: Expo's CLI would stop watching files; the preview's Metro runs without it",
   NODE_ENV: "Expo's CLI picks its mode from it; the preview's Metro runs without it",
   NODE_EXTRA_CA_CERTS: "read by Node itself: extra certificate authorities, such as an owner's test site's",
+  PREVIEW_METRO_GATE: "set by the preview for Metro's process: the bundles and asset folders Metro may serve",
+  PREVIEW_WATCHDOG_FD: "set by the preview for Metro's process: the pipe whose end (the preview's) ends Metro",
 } as const;
 
 export type ToolEnvName = keyof typeof TOOL_ENVIRONMENT;
