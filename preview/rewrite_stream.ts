@@ -39,6 +39,8 @@ export class RewriteStream extends Transform {
   private unsent: Buffer[] = [];
   private unsentBytes = 0;
   private later: NodeJS.Immediate | undefined;
+  /** Whether any bytes have gone out yet. */
+  private started = false;
   private inject: Injection | undefined;
   /** Whether the body's first bytes are still to say whether it is UTF-16, and its UTF-16 once they have. */
   private sniffing: { start: Buffer; declared: Utf16Order | undefined } | undefined;
@@ -130,8 +132,9 @@ export class RewriteStream extends Transform {
     this.fresh = undefined;
     this.seen += cut - start;
     // What the reads of one turn of the event loop bring goes out as one
-    // piece: a write per network read would cost a syscall each.
-    if (final || this.unsentBytes >= 64 * 1024) this.sendUnsent();
+    // piece: a write per network read would cost a syscall each. The page's
+    // first bytes go at once: the browser starts on the head meanwhile.
+    if (final || !this.started || this.unsentBytes >= 64 * 1024) this.sendUnsent();
     else if (this.unsentBytes > 0 && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
   }
 
@@ -206,6 +209,7 @@ export class RewriteStream extends Transform {
     if (this.later !== undefined) clearImmediate(this.later);
     this.later = undefined;
     if (this.unsentBytes === 0 || this.destroyed) return;
+    this.started = true;
     if (this.utf16 === undefined && this.unsent.length <= 8) {
       for (const piece of this.unsent) this.push(piece);
     } else {
