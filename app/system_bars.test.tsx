@@ -4,7 +4,7 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { reachabilityChecker } from '../platform/reachability_checker';
 import { createAppRoot, MyApp } from './main';
-import { settle } from '../test/kits/settle';
+import { pastTheSplash, settle } from '../test/kits/settle';
 
 describe('system bars that can be read', () => {
   beforeEach(() => {
@@ -47,9 +47,7 @@ describe('system bars that can be read', () => {
   ])('after an answer %p the screen asks for the icons readable over it', async (reachable, expected) => {
     jest.spyOn(reachabilityChecker, 'isInternetReachable').mockResolvedValue(reachable);
     render(<MyApp />);
-    await settle();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
+    await pastTheSplash();
     expect(screens().map((s) => s.props.statusBarStyle)).toEqual([expected()]);
     if (reachable) {
       // Behind the transparent page and the status bar: white, not the stack's grey.
@@ -106,9 +104,7 @@ describe('navigation-bar buttons readable over each screen, light below Android 
         const { Root, start } = createAppRoot(MyApp);
         render(<Root />);
         await act(() => start(async () => undefined));
-        await settle();
-        await act(async () => jest.advanceTimersByTime(3000));
-        await settle();
+        await pastTheSplash();
         expect(screen.queryByLabelText(/No internet connection/) !== null).toBe(!reachable);
         // Home's bottom is its navy bar; the no-internet screen's is its picture's.
         expect(setStyle.mock.calls.at(-1)).toEqual([wanted]);

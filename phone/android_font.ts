@@ -63,8 +63,8 @@ function robotoForGenerics(doc: Document): void {
         if ('style' in rule) {
           const style = (rule as CSSStyleRule).style;
           const family = style.fontFamily;
-          if (family !== '' && PHONE_SANS.test(family)) style.fontFamily = family.replace(PHONE_SANS, '$1 Roboto');
-          PHONE_SANS.lastIndex = 0;
+          const onPhone = family.replace(PHONE_SANS, '$1 Roboto');
+          if (onPhone !== family) style.fontFamily = onPhone;
         }
         if ('cssRules' in rule) walk((rule as CSSGroupingRule).cssRules);
       }

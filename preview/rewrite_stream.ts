@@ -41,6 +41,8 @@ export class RewriteStream extends Transform {
   private later: NodeJS.Immediate | undefined;
   /** Whether any bytes have gone out yet. */
   private started = false;
+  /** The replacements' bytes, by their text (a few per page). */
+  private readonly replacements = new Map<string, Buffer>();
   private inject: Injection | undefined;
   /** Whether the body's first bytes are still to say whether it is UTF-16, and its UTF-16 once they have. */
   private sniffing: { start: Buffer; declared: Utf16Order | undefined } | undefined;
@@ -131,15 +133,14 @@ export class RewriteStream extends Transform {
     this.held = Buffer.from(this.bytes(cut - this.context, this.heldLength()));
     this.fresh = undefined;
     this.seen += cut - start;
-    // What the reads of one turn of the event loop bring goes out as one
-    // piece: a write per network read would cost a syscall each. The page's
-    // first bytes go at once: the browser starts on the head meanwhile.
+    // What the reads of one turn of the event loop bring goes out together:
+    // a write per network read would cost a syscall each. The page's first
+    // bytes go at once: the browser starts on the head meanwhile.
     if (final || !this.started || this.unsentBytes >= 64 * 1024) this.sendUnsent();
     else if (this.unsentBytes > 0 && this.later === undefined) this.later = setImmediate(() => this.sendUnsent());
   }
 
   /** The bytes of a replacement, made once per text: a page says the same address hundreds of times. */
-  private replacements = new Map<string, Buffer>();
   private bytesOf(text: string): Buffer {
     let bytes = this.replacements.get(text);
     if (bytes === undefined) {
@@ -210,6 +211,8 @@ export class RewriteStream extends Transform {
     this.later = undefined;
     if (this.unsentBytes === 0 || this.destroyed) return;
     this.started = true;
+    // A few pieces (a chunk with no address in it) go as they are; many (the
+    // bytes between a chunk's addresses) as one copy, not a write each.
     if (this.utf16 === undefined && this.unsent.length <= 8) {
       for (const piece of this.unsent) this.push(piece);
     } else {

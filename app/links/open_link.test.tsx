@@ -7,7 +7,7 @@ import { FIRST, SECOND, section } from '../../test/kits/sections';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { android, responseTo, startedByTap, tapNotification } from '../../test/fakes/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../../test/fakes/native_web_view';
-import { settle } from '../../test/kits/settle';
+import { pastTheSplash, settle } from '../../test/kits/settle';
 import { createAppRoot, MyApp } from '../main';
 import { remote, selectedTab, shown, startToHome, freshAppEachTest } from '../../test/kits/app_at_home';
 
@@ -164,9 +164,7 @@ describe('a link that comes while the app cannot show it', () => {
     const { Root, start } = createAppRoot(MyApp);
     render(<Root />);
     await act(() => start(async () => undefined));
-    await settle();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
+    await pastTheSplash();
     expect(screen.getByLabelText(NO_INTERNET)).toBeOnTheScreen();
     expect(nativeWebViews).toHaveLength(0);
   });
@@ -182,9 +180,7 @@ describe('a link that comes while the app cannot show it', () => {
     first.unmount();
     mockInitialUrl = `${SITE}${section(3).path}`;
     render(<Root />);
-    await settle();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
+    await pastTheSplash();
     expect(selectedTab()).toBe(section(3).label);
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FIRST, SECOND, section } from '../../test/kits/sections';
 import { resetNativeWebViews } from '../../test/fakes/native_web_view';
 import { fakeTurboMessaging } from '../../test/fakes/native_messaging';
-import { settle } from '../../test/kits/settle';
+import { pastTheSplash, settle } from '../../test/kits/settle';
 import { createAppRoot, MyApp } from '../main';
 import { remote, selectedTab, startToHome, freshAppEachTest } from '../../test/kits/app_at_home';
 
@@ -31,9 +31,7 @@ describe('every tap on a push opens its page, once, whatever became of the activ
   /** A new root on a new activity in the same process, through the splash to home. */
   async function newActivity(Root: React.ComponentType) {
     const view = render(<Root />);
-    await settle();
-    await act(async () => jest.advanceTimersByTime(3000));
-    await settle();
+    await pastTheSplash();
     fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
     return view;
   }

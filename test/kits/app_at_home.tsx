@@ -5,7 +5,7 @@ import { createAppRoot, MyApp } from '../../app/main';
 import { reachabilityChecker } from '../../platform/reachability_checker';
 import { resetAndroidNotifications } from '../fakes/native_notifications';
 import { nativeWebViews, resetNativeWebViews } from '../fakes/native_web_view';
-import { settle } from './settle';
+import { pastTheSplash, settle } from './settle';
 
 export const shown = () => {
   const mounted = nativeWebViews.filter((w) => w.mounted);
@@ -36,9 +36,7 @@ export async function startToHome(before?: () => void) {
   render(<Root />);
   await act(() => start(async () => undefined));
   await settle();
-  await settle();
-  await act(async () => jest.advanceTimersByTime(3000));
-  await settle();
+  await pastTheSplash();
   fireEvent(screen.getByTestId('section-bar'), 'layout', { nativeEvent: { layout: { width: 360, height: 60 } } });
   act(() => shown().finish());
   return shown();

@@ -13,3 +13,10 @@ export async function settle(): Promise<void> {
     await new Promise<void>((resolve) => realSetImmediate(resolve));
   });
 }
+
+/** Started work settles, the splash's 3-second hold passes under fake timers, and what that starts settles. */
+export async function pastTheSplash(): Promise<void> {
+  await settle();
+  await act(async () => jest.advanceTimersByTime(3000));
+  await settle();
+}
