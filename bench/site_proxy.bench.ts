@@ -6,9 +6,10 @@
  * (when `nginx` is on PATH: Debian's nginx-light); through a plain Node
  * pass-through that rewrites nothing. A 256 KB page, then three streamed
  * bodies of BENCH_STREAM_MB (1024 MB unless set): a link every 61 bytes, a
- * link per KB, and binary. Each figure is the better of two rounds in
- * turned orders. Prints the figures and whether each goal is met; asserts
- * nothing about time.
+ * link per KB, and binary. The page's figures are medians of many short
+ * rounds; each stream's is the better of two rounds in turned orders.
+ * Prints the figures and whether each goal is met; asserts nothing about
+ * time.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,6 +23,18 @@ import { freePort } from '../preview/free_port';
 jest.setTimeout(900_000);
 
 const STREAM_MB = Number(process.env.BENCH_STREAM_MB ?? '1024');
+/** The page's rounds, and the runs in each. */
+const PAGE_ROUNDS = 16;
+const PAGE_RUNS = 50;
+
+/** The value at `q` (0 to 1) of the sorted figures, between neighbours. */
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const below = sorted[Math.floor(at)]!;
+  return below + (sorted[Math.ceil(at)]! - below) * (at - Math.floor(at));
+}
+const median = (values: number[]) => quantile(values, 0.5);
 
 /** Reads a whole answer, keeping nothing; answers its length. */
 function drain(url: string, agent: http.Agent | https.Agent): Promise<number> {
@@ -148,21 +161,33 @@ test('site proxy beside nginx and a plain pass-through', async () => {
     say('site proxy, side by side (each in a process of its own)');
     if (nginx === undefined)
       say('  nginx is not on PATH (Debian: apt-get install nginx-light): its columns are left out');
-    // Two rounds, the order turned, each figure the better of the two: whoever goes first warms the site up.
-    const rounds = [ways, [...ways].reverse()];
-    const direct = await timed(200, () => drain(`${origin}/lottery`, siteAgent));
-    const page: Record<string, number> = {};
-    for (const round of rounds) {
-      for (const way of round) {
-        const ms = await timed(200, () => drain(`${way.base}/lottery`, agent));
-        page[way.name] = Math.min(page[way.name] ?? Infinity, ms);
-      }
+    // The page in many short rounds, each way in turn and the order turned
+    // round by round: on a shared machine one long run per way measures
+    // the machine's moments as much as the way. Each figure is the median
+    // of its rounds; the ratio to the pass-through is taken round by
+    // round, the two measured next to each other, and its median given.
+    const pageWays = [{ name: 'direct', base: origin, agent: siteAgent }, ...ways.map((w) => ({ ...w, agent }))];
+    const perRound: Record<string, number[]> = Object.fromEntries(pageWays.map((w) => [w.name, []]));
+    for (const way of pageWays) await timed(50, () => drain(`${way.base}/lottery`, way.agent));
+    for (let round = 0; round < PAGE_ROUNDS; round += 1) {
+      const order = pageWays.map((_, i) => pageWays[(i + round) % pageWays.length]!);
+      for (const way of round % 2 === 0 ? order : order.reverse())
+        perRound[way.name]!.push(await timed(PAGE_RUNS, () => drain(`${way.base}/lottery`, way.agent)));
     }
+    const page = Object.fromEntries(Object.entries(perRound).map(([name, times]) => [name, median(times)]));
+    const direct = page.direct!;
+    const ratios = perRound['the preview']!.map((ms, i) => ms / perRound['Node pass-through']![i]!);
+    const toPass = median(ratios);
     say(
-      `  256 KB page, 200 runs: direct ${direct.toFixed(2)} ms; ${ways
+      `  256 KB page, median of ${PAGE_ROUNDS} rounds of ${PAGE_RUNS}: direct ${direct.toFixed(2)} ms; ${ways
         .map((w) => `${w.name} ${page[w.name]!.toFixed(2)} ms (${(page[w.name]! / direct).toFixed(2)} x)`)
         .join('; ')}`,
     );
+    say(
+      `  the preview / the pass-through, round by round: median ${toPass.toFixed(2)} x, middle half ${quantile(ratios, 0.25).toFixed(2)} to ${quantile(ratios, 0.75).toFixed(2)} x`,
+    );
+    // Each stream twice, the order turned, the better of the two: whoever goes first warms the site up.
+    const rounds = [ways, [...ways].reverse()];
     const rate: Record<string, Record<string, number>> = {};
     let growth = 0;
     for (const body of ['dense', 'sparse', 'binary']) {
@@ -187,7 +212,7 @@ test('site proxy beside nginx and a plain pass-through', async () => {
     const verdict = (met: boolean) => (met ? 'met' : 'not met');
     say('  goals:');
     say(
-      `    page through the preview <= 1.1 x the Node pass-through's time: ${verdict(page['the preview']! <= 1.1 * page['Node pass-through']!)} (${(page['the preview']! / page['Node pass-through']!).toFixed(2)} x)`,
+      `    page through the preview <= 1.1 x the Node pass-through's time: ${verdict(toPass <= 1.1)} (${toPass.toFixed(2)} x)`,
     );
     if (nginx !== undefined) {
       say(
