@@ -20,6 +20,32 @@ export function linkForPreview(link: string, sites: readonly string[], preview: 
   return link;
 }
 
+/** A labelled text field of the form: the label is shown, the field names itself to assistive technology. */
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  accessibilityLabel: string;
+  placeholder?: string;
+}) {
+  return (
+    <>
+      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
+        {props.label}
+      </Text>
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChange}
+        accessibilityLabel={props.accessibilityLabel}
+        placeholder={props.placeholder}
+        placeholderTextColor={PLACEHOLDER}
+        style={styles.input}
+        allowFontScaling={false}
+      />
+    </>
+  );
+}
+
 /** A push posted to the preview server, which hands it to every open preview as FCM would. */
 export function TestPush() {
   const [title, setTitle] = useState('Weekly draw');
@@ -62,37 +88,14 @@ export function TestPush() {
       <Text allowFontScaling={false} style={styles.groupTitle}>
         Send a test push
       </Text>
-      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
-        Title
-      </Text>
-      <TextInput
-        value={title}
-        onChangeText={setTitle}
-        accessibilityLabel="Push title"
-        style={styles.input}
-        allowFontScaling={false}
-      />
-      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
-        Body
-      </Text>
-      <TextInput
-        value={body}
-        onChangeText={setBody}
-        accessibilityLabel="Push body"
-        style={styles.input}
-        allowFontScaling={false}
-      />
-      <Text allowFontScaling={false} style={styles.fieldLabel} aria-hidden>
-        Link (optional)
-      </Text>
-      <TextInput
+      <Field label="Title" value={title} onChange={setTitle} accessibilityLabel="Push title" />
+      <Field label="Body" value={body} onChange={setBody} accessibilityLabel="Push body" />
+      <Field
+        label="Link (optional)"
         value={link}
-        onChangeText={setLink}
+        onChange={setLink}
         accessibilityLabel="Push link (optional)"
         placeholder="A path of the site, or a URL on it"
-        placeholderTextColor={PLACEHOLDER}
-        style={styles.input}
-        allowFontScaling={false}
       />
       <ActionButton label="Send test push" onPress={() => void send()} />
       <Text allowFontScaling={false} style={styles.said} aria-live="polite">

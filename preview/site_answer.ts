@@ -11,7 +11,7 @@ import { RewriteStream } from './rewrite_stream';
 import { revalidatedThisRun, rewrittenValidators } from './run_validators';
 import type { SiteCookies } from './site_cookies';
 import type { SiteProxyOptions } from './site_proxy_options';
-import { type PageNavigation, requestedUrl } from './site_request';
+import type { PageNavigation } from './site_request';
 import { HOP_BY_HOP } from './site_request';
 import { decoderFor, pass } from './site_streams';
 import { utf16Order } from './utf16_text';
@@ -53,11 +53,18 @@ export function answerFromSite(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   answer: http.IncomingMessage,
-  { forward, navigation }: { forward: Rewrite; navigation: PageNavigation | undefined },
+  {
+    forward,
+    navigation,
+    requested,
+  }: {
+    forward: Rewrite;
+    navigation: PageNavigation | undefined;
+    /** The request's target on the site (site_request's requestedUrl), read once by the proxy. */
+    requested: URL;
+  },
 ): void {
   const { site, cookies, continued, options, answerError } = context;
-  // The target is a path ("//" and "/\\x" included), never a host of its own: read it under the site.
-  const requested = requestedUrl(req.url, site) ?? site;
   const status = answer.statusCode ?? 502;
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(answer.headers)) {
@@ -177,10 +184,7 @@ const CROSS_ORIGIN_READS = ['access-control-allow-origin', 'access-control-allow
  * instead. Undefined when nothing else is asked.
  */
 export function clearSiteData(value: string): string | undefined {
-  const asked = value
-    .split(',')
-    .map((d) => d.trim())
-    .filter((d) => d !== '');
+  const asked = directives(value);
   const all = asked.some((d) => d === '"*"');
   const kept = [...new Set(all ? ['"cache"', '"storage"'] : asked.filter((d) => d === '"cache"' || d === '"storage"'))];
   return kept.length === 0 ? undefined : kept.join(', ');
@@ -188,9 +192,14 @@ export function clearSiteData(value: string): string | undefined {
 
 /** Whether a site's Clear-Site-Data asks for its cookies to go. */
 export const clearsCookies = (value: unknown): boolean =>
+  directives(value).some((d) => d === '"cookies"' || d === '"*"');
+
+/** A Clear-Site-Data header's directives, as written (quoted). */
+const directives = (value: unknown): string[] =>
   String(value ?? '')
     .split(',')
-    .some((d) => d.trim() === '"cookies"' || d.trim() === '"*"');
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
 
 /** Whether an answer is a file to save rather than a page to show. */
 function isDownload(answer: http.IncomingMessage): boolean {

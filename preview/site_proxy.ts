@@ -98,15 +98,20 @@ export function createSiteProxy(
   const answering: AnswerContext = { site, cookies, continued: new Map(), options, answerError };
 
   /** Sends the request on; Node refuses some targets and headers only when the request is made. */
-  const forward = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
+  const forward = (req: http.IncomingMessage, res: http.ServerResponse, requested: URL, body: Buffer | undefined) => {
     try {
-      sendToSite(req, res, body);
+      sendToSite(req, res, requested, body);
     } catch (error) {
       refuse(res, 400, `The preview cannot pass this request on to the site (${(error as Error).message}).`);
     }
   };
 
-  const sendToSite = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer | undefined) => {
+  const sendToSite = (
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    requested: URL,
+    body: Buffer | undefined,
+  ) => {
     const { preview, forward: toBrowser, back } = rewrites();
     const navigation = pageNavigation(req, answering.continued);
     const headers = siteHeaders(req, site, preview, back, cookies, options.extraCookies);
@@ -143,7 +148,7 @@ export function createSiteProxy(
       if (req.method === 'HEAD' || status === 204 || status === 304) upstream.shouldKeepAlive = false;
       // Whatever an answer holds, it ends its own response, never the preview.
       try {
-        answerFromSite(answering, req, res, answer, { forward: toBrowser, navigation });
+        answerFromSite(answering, req, res, answer, { forward: toBrowser, navigation, requested });
       } catch (error) {
         answer.resume();
         upstream.destroy();
@@ -155,7 +160,7 @@ export function createSiteProxy(
   };
 
   /** A body that names the preview's address, read whole (within bounds) and mapped back to the site's. */
-  const forwardMapped = (req: http.IncomingMessage, res: http.ServerResponse, type: string) =>
+  const forwardMapped = (req: http.IncomingMessage, res: http.ServerResponse, requested: URL, type: string) =>
     withMappingSlot(() =>
       readBounded(req, MAX_MAPPED_REQUEST_BYTES, bodyTimeoutMs).then(
         (raw) => {
@@ -172,7 +177,12 @@ export function createSiteProxy(
               { connection: 'close' },
             );
           } else {
-            forward(req, res, Buffer.from(mapRequestBody(raw.toString('latin1'), type, rewrites().back), 'latin1'));
+            forward(
+              req,
+              res,
+              requested,
+              Buffer.from(mapRequestBody(raw.toString('latin1'), type, rewrites().back), 'latin1'),
+            );
           }
         },
         () => void res.destroy(),
@@ -181,13 +191,15 @@ export function createSiteProxy(
 
   return (req, res) => {
     // The target is a path of the site or nothing this side can pass on (`*` included: the server answers it).
-    if (requestedUrl(req.url, site) === undefined) {
+    const requested = requestedUrl(req.url, site);
+    if (requested === undefined) {
       req.resume();
       refuse(res, 400, 'The preview cannot map this request target onto the site.');
       return;
     }
     const type = String(req.headers['content-type'] ?? '');
-    if (!MAPPED_REQUEST_TYPES.test(type) || req.method === 'GET' || req.method === 'HEAD') forward(req, res, undefined);
-    else void forwardMapped(req, res, type);
+    if (!MAPPED_REQUEST_TYPES.test(type) || req.method === 'GET' || req.method === 'HEAD')
+      forward(req, res, requested, undefined);
+    else void forwardMapped(req, res, requested, type);
   };
 }

@@ -37,7 +37,7 @@ const installed = (pkg: string): string =>
 describe('fakes of native libraries', () => {
   it('names, in every fake, the library version its Android sources were read at', () => {
     const fakes = files.filter(
-      (f) => (f.startsWith('__mocks__/') || /^test\/native_/.test(f)) && !NOT_A_LIBRARY.has(f),
+      (f) => (f.startsWith('__mocks__/') || /^test\/fakes\/native_/.test(f)) && !NOT_A_LIBRARY.has(f),
     );
     expect(fakes.length).toBeGreaterThan(0);
     const unnamed = fakes.filter((f) => !claims.some((c) => c.file === f));
